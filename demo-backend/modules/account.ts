@@ -1,0 +1,6 @@
+import type { DemoModule } from '../types';
+
+export const account: DemoModule = {
+  name: 'account',
+  endpoints: {},
+};

@@ -1,0 +1,6 @@
+import type { DemoModule } from '../types';
+
+export const auth: DemoModule = {
+  name: 'auth',
+  endpoints: {},
+};

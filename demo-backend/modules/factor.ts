@@ -1,0 +1,6 @@
+import type { DemoModule } from '../types';
+
+export const factor: DemoModule = {
+  name: 'factor',
+  endpoints: {},
+};

@@ -1,0 +1,159 @@
+// The stand-in marketplace back-end: a real HTTP server with state, for npm start and the end-to-end tests.
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import type { DemoModule, Handler, HandlerContext, State } from './types';
+import { createState, findWorker } from './state';
+import { shell } from './modules/shell';
+import { auth } from './modules/auth';
+import { orders } from './modules/orders';
+import { factor } from './modules/factor';
+import { wallet } from './modules/wallet';
+import { signup } from './modules/signup';
+import { account } from './modules/account';
+
+export const MODULES: DemoModule[] = [shell, auth, orders, factor, wallet, signup, account];
+
+/** Scripted faults, for tests and demos. */
+export interface Faults {
+  /** Announce a version other than the app's. */
+  outdated?: boolean;
+  /** Mark the service unavailable. */
+  unavailable?: boolean;
+  /** Endpoints that answer HTTP 500: "worker/home", "public_info", or with an action "public_info:tell". */
+  fail?: string[];
+  /** Milliseconds to wait before every answer (or only those named in `slowOnly`). */
+  slow?: number;
+  slowOnly?: string[];
+}
+
+export interface DemoOptions {
+  apiKey: string;
+  faults?: Faults;
+  /** Whether to print one line per request. */
+  log?: boolean;
+}
+
+export function createDemoApp(options: DemoOptions) {
+  const handlers = new Map<string, Handler>();
+  for (const m of MODULES) {
+    for (const [key, handler] of Object.entries(m.endpoints)) {
+      if (handlers.has(key)) throw new Error(`Endpoint ${key} is defined twice (module ${m.name}).`);
+      handlers.set(key, handler);
+    }
+  }
+
+  let state: State = createState(MODULES);
+  let faults: Faults = { ...(options.faults ?? {}) };
+  const initialFaults = { ...faults };
+  const getState = () => state;
+
+  const app = new Hono();
+  app.use('*', cors());
+
+  // Test hooks: reset the state, change the faults, read the state.
+  app.post('/__demo/reset', (c) => {
+    state = createState(MODULES);
+    faults = { ...initialFaults };
+    return c.json({ status: 'ok' });
+  });
+  app.post('/__demo/faults', async (c) => {
+    faults = (await c.req.json().catch(() => ({}))) as Faults;
+    return c.json({ status: 'ok', faults });
+  });
+  app.get('/__demo/state', (c) => c.json(state));
+
+  for (const m of MODULES) m.routes?.(app, getState);
+
+  app.post('/:first/:second?', async (c) => {
+    const started = Date.now();
+    const first = c.req.param('first');
+    const second = c.req.param('second');
+    const base = second ? (first === 'worker' ? 'worker' : null) : 'global';
+    const path = second ?? first;
+    if (!base) return c.json({ status: 'error', message: 'آدرس نامعتبر است' }, 404);
+
+    const { body, files } = await readBody(c.req.raw);
+    const action = typeof body.action === 'string' ? body.action : '';
+    const where = `${base === 'worker' ? 'worker/' : ''}${path}`;
+    const line = (status: number, note = '') =>
+      options.log && console.log(`${c.req.method} /${where}${action ? ` action=${action}` : ''} → ${status}${note} (${Date.now() - started} ms)`);
+
+    const slowFor = faults.slow && (!faults.slowOnly?.length || matches(faults.slowOnly, where, action));
+    if (slowFor) await new Promise((r) => setTimeout(r, faults.slow));
+
+    if (faults.fail?.length && matches(faults.fail, where, action)) {
+      line(500, ' scripted fault');
+      return c.json({ status: 'error', message: 'خطای داخلی سرور' }, 500);
+    }
+
+    // Refusals come back as 2xx answers with a non-"ok" status, as the marketplace answers them.
+    if (body.apikey !== options.apiKey) {
+      line(200, ' wrong api key');
+      return c.json({ status: 'error', message: 'کلید دسترسی نامعتبر است' });
+    }
+
+    const handler = handlers.get(`${base} ${path} ${action}`) ?? handlers.get(`${base} ${path}`);
+    if (!handler) {
+      line(404);
+      return c.json({ status: 'error', message: 'سرویس مورد نظر یافت نشد' }, 404);
+    }
+
+    if (path === 'public_info' && base === 'global') {
+      if (action === 'version_user' && faults.outdated) return c.json({ version: '1.1.0' });
+      if (action === 'updating_user' && faults.unavailable) return c.json({ version: 1 });
+    }
+
+    const ctx: HandlerContext = {
+      body,
+      files,
+      state,
+      request: c.req.raw,
+      self: new URL('/', c.req.url).href,
+      worker: findWorker(state, body.user_id),
+    };
+    try {
+      const result = await handler(ctx);
+      if (result instanceof Response) {
+        line(result.status);
+        return result;
+      }
+      line(200);
+      return c.json(result ?? null);
+    } catch (error) {
+      console.error(`demo back-end: ${where} failed:`, error);
+      line(500);
+      return c.json({ status: 'error', message: 'خطای داخلی سرور' }, 500);
+    }
+  });
+
+  return { app, getState };
+}
+
+function matches(list: string[], where: string, action: string): boolean {
+  return list.some((f) => f === where || (action !== '' && f === `${where}:${action}`));
+}
+
+async function readBody(request: Request): Promise<{ body: Record<string, unknown>; files: Record<string, File> }> {
+  const type = request.headers.get('content-type') ?? '';
+  const files: Record<string, File> = {};
+  if (type.includes('multipart/form-data')) {
+    const body: Record<string, unknown> = {};
+    try {
+      const form = await request.formData();
+      for (const [key, value] of form.entries()) {
+        if (typeof value === 'string') body[key] = value;
+        else files[key] = value;
+      }
+    } catch {
+      /* a broken form has no fields */
+    }
+    return { body, files };
+  }
+  try {
+    const parsed: unknown = JSON.parse(await request.text());
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return { body: parsed as Record<string, unknown>, files };
+  } catch {
+    /* not JSON */
+  }
+  return { body: {}, files };
+}

@@ -1,0 +1,3 @@
+export const E2E_BACKEND_PORT: number;
+export const E2E_APP_PORT: number;
+export const E2E_ENV: Record<string, string>;

@@ -1,0 +1,94 @@
+// The bridge to the phone (Capacitor) and the one door to addresses outside the app.
+import { Capacitor } from '@capacitor/core';
+import { backendUrl, SiteUrl } from './settings';
+
+export function isNativePlatform(): boolean {
+  return Capacitor.getPlatform() !== 'web';
+}
+
+/** The platform name the back-end expects in a top-up: "web" in a browser, "android" in every device build. */
+export function deviceName(): 'web' | 'android' {
+  return isNativePlatform() ? 'android' : 'web';
+}
+
+/** On a phone: status-bar colour and the portrait lock. In a browser nothing is set. */
+export async function setUpDevice(): Promise<void> {
+  if (!isNativePlatform()) return;
+  try {
+    const [{ StatusBar }, { ScreenOrientation }] = await Promise.all([
+      import('@capacitor/status-bar'),
+      import('@capacitor/screen-orientation'),
+    ]);
+    await StatusBar.setBackgroundColor({ color: '#2D3D9A' });
+    await ScreenOrientation.lock({ orientation: 'portrait' });
+  } catch (error) {
+    console.error('خطا در تنظیم دستگاه:', error);
+  }
+}
+
+/**
+ * Routes the hardware back button to one handler: Capacitor's App plugin on a phone, and a
+ * "backbutton" event on document in a browser (so tests and desktop users can press it).
+ */
+export function onBackButton(handler: () => void): void {
+  document.addEventListener('backbutton', handler);
+  if (isNativePlatform()) {
+    void import('@capacitor/app')
+      .then(({ App }) => App.addListener('backButton', handler))
+      .catch((error: unknown) => console.error('خطا در ثبت دکمه بازگشت:', error));
+  }
+}
+
+/** Leaves the app on a phone; a browser page cannot close itself, so there nothing happens. */
+export function exitApp(): void {
+  if (!isNativePlatform()) return;
+  void import('@capacitor/app').then(({ App }) => App.exitApp());
+}
+
+// Plain-http pages are let through only on the origins of settings that are themselves http:
+// (the demo back-end and tests); everything else must be https: or a dialler address.
+function trustedHttpOrigins(): string[] {
+  const origins: string[] = [];
+  for (const setting of [backendUrl, SiteUrl]) {
+    try {
+      const url = new URL(setting);
+      if (url.protocol === 'http:') origins.push(url.origin);
+    } catch {
+      /* a setting that is no address names no origin */
+    }
+  }
+  return origins;
+}
+
+/** Whether an address from outside may be opened: tel:, https:, or http: on a trusted origin. */
+export function isOpenableAddress(address: unknown): address is string {
+  if (typeof address !== 'string' || address.trim() === '') return false;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false; // relative or bare text
+  }
+  if (url.protocol === 'tel:' || url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && trustedHttpOrigins().includes(url.origin);
+}
+
+/**
+ * Opens an address outside the app's screens. "self" leaves the app's view for the page (payment page,
+ * web site); "blank" keeps the app and opens the page beside it (maps, links in texts).
+ * Returns false, opening nothing, for an address that may not be opened.
+ */
+export function openExternal(address: unknown, target: 'self' | 'blank' = 'self'): boolean {
+  if (!isOpenableAddress(address)) return false;
+  if (target === 'blank' && !address.startsWith('tel:')) {
+    window.open(address, '_blank', 'noopener');
+  } else {
+    window.location.assign(address);
+  }
+  return true;
+}
+
+/** A dialler address whose number cannot add parameters or change the scheme. */
+export function telHref(number: unknown): string {
+  return 'tel:' + encodeURIComponent(number === undefined || number === null ? '' : String(number));
+}

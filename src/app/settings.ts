@@ -1,0 +1,11 @@
+// Build settings: fixed when the app is built (Vite env), written into device storage at every launch.
+
+export const appVersion = '1.0.0';
+
+/** Back-end base address, ending in "/". */
+export const backendUrl: string = import.meta.env.VITE_BACKEND_URL ?? '';
+/** Worker base address: the back-end base followed by "worker/". */
+export const workerUrl: string = backendUrl + 'worker/';
+export const apiKey: string = import.meta.env.VITE_API_KEY ?? '';
+/** The product's public web site. */
+export const SiteUrl: string = import.meta.env.VITE_SITE_URL ?? '';

@@ -1,0 +1,21 @@
+// Endpoint paths. A path is not tied to a base: "public_info" is served under both.
+export const PATHS = {
+  publicInfo: 'public_info',
+  loginPhone: 'login_phone',
+  loginOtp: 'login_otp',
+  uploadPic: 'upload_pic',
+  signup: 'signup',
+  home: 'home',
+  addRate: 'add_rate',
+  showDetailsOrders: 'show_details_orders',
+  newOrders: 'new_orders',
+  acceptOrder: 'accept_order',
+  cancelOrder: 'cancel_order',
+  currentOrders: 'current_orders',
+  factor: 'factor',
+  endOrders: 'end_orders',
+  wallet: 'wallet',
+  payKart: 'pay_kart',
+  editProfile: 'edit_profile',
+  ticket: 'ticket',
+} as const;

@@ -1,0 +1,9 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './app/App.vue';
+import { router } from './app/router';
+import { writeBuildSettings } from './app/storage';
+import './ui/assets/app.css';
+
+writeBuildSettings();
+createApp(App).use(createPinia()).use(router).mount('#app');
