@@ -1,12 +1,13 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
-import { E2E_APP_PORT, E2E_BACKEND_PORT } from './scripts/e2e-env.mjs';
+import { E2E_APP_PORT, E2E_BACKEND_PORT, E2E_OUT_DIR, E2E_RESULTS_DIR } from './scripts/e2e-env.mjs';
 
 const chrome = findChromium() ?? undefined;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  outputDir: E2E_RESULTS_DIR,
   // One demo back-end with state serves every test: they run one after the other.
   workers: 1,
   fullyParallel: false,
@@ -35,7 +36,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --outDir dist-e2e --port ${E2E_APP_PORT} --strictPort`,
+      command: `npx vite preview --outDir ${E2E_OUT_DIR} --port ${E2E_APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${E2E_APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -1,6 +1,10 @@
-// The end-to-end tests run the demo back-end and the built app on ports of their own, so npm start can keep running.
-export const E2E_BACKEND_PORT = 8788;
-export const E2E_APP_PORT = 4174;
+// The end-to-end tests run the demo back-end and the built app on ports of their own, so npm start can keep
+// running beside them. E2E_SLOT (a small number) moves ports, build folder and results, for parallel runs.
+const slot = Number(process.env.E2E_SLOT ?? 0);
+export const E2E_BACKEND_PORT = 8788 + slot * 10;
+export const E2E_APP_PORT = 4174 + slot * 10;
+export const E2E_OUT_DIR = slot ? `dist-e2e-${slot}` : 'dist-e2e';
+export const E2E_RESULTS_DIR = slot ? `test-results/slot-${slot}` : 'test-results/e2e';
 export const E2E_ENV = {
   VITE_BACKEND_URL: `http://127.0.0.1:${E2E_BACKEND_PORT}/`,
   VITE_SITE_URL: `http://127.0.0.1:${E2E_BACKEND_PORT}/site/`,

@@ -1,7 +1,7 @@
 // npm test: type-check, lint, component tests, then the end-to-end tests against a build and the demo back-end.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
-import { E2E_ENV } from './e2e-env.mjs';
+import { E2E_ENV, E2E_OUT_DIR } from './e2e-env.mjs';
 
 function run(label, command, args, env = {}) {
   console.log(`\n▶ ${label}`);
@@ -20,6 +20,6 @@ if (!only || only === 'unit') {
 }
 if (!only || only === 'e2e') {
   const chrome = ensureChromium();
-  run('build for the end-to-end tests', 'npx', ['vite', 'build', '--mode', 'development', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], E2E_ENV);
+  run('build for the end-to-end tests', 'npx', ['vite', 'build', '--mode', 'development', '--outDir', E2E_OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], E2E_ENV);
   run('end-to-end tests', 'npx', ['playwright', 'test', ...process.argv.slice(3)], { CHROME_PATH: chrome });
 }
