@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { citiesOf, useLocationStore, type Province } from './location';
+import { GLOBAL, mockBackend, networkError, text } from '@/test/backend';
+
+const PROVINCES: Province[] = [
+  { id: 8, name: 'تهران', city: [{ id: 801, name: 'تهران' }, { id: 802, name: 'شهریار' }] },
+  { id: '4', name: 'اصفهان', city: [] },
+  { id: 9, name: 'بی‌شهر' },
+];
+
+function store() {
+  setActivePinia(createPinia());
+  return useLocationStore();
+}
+
+describe('LocationStore', () => {
+  it('refreshes from the back-end into device storage, and later loads from there', async () => {
+    const sent = mockBackend({ 'public_info:states': PROVINCES as never });
+    await store().fetchLocations('k', GLOBAL);
+    expect(sent[0].raw).toBe('{"apikey":"k","action":"states"}');
+    const fresh = store();
+    expect(fresh.states).toEqual([]);
+    fresh.loadFromStorage();
+    expect(fresh.states).toEqual(PROVINCES);
+  });
+
+  it.each([
+    ['no connection', networkError],
+    ['an answer that is not a list', () => text('خطا')],
+    ['a list of something else', ['a', 'b']],
+  ])('keeps the last stored list after %s, with one console line', async (_case, reply) => {
+    localStorage.setItem('location_data', JSON.stringify(PROVINCES));
+    mockBackend({ 'public_info:states': reply as never });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await store().fetchLocations('k', GLOBAL);
+    expect(log).toHaveBeenCalledTimes(1);
+    const s = store();
+    s.loadFromStorage();
+    expect(s.states).toEqual(PROVINCES);
+  });
+
+  it('leaves the list empty when nothing or something broken is stored', () => {
+    const s = store();
+    s.loadFromStorage();
+    expect(s.states).toEqual([]);
+    localStorage.setItem('location_data', '{broken');
+    s.loadFromStorage();
+    expect(s.states).toEqual([]);
+  });
+
+  it.each([
+    [8, ['تهران', 'شهریار']],
+    ['8', ['تهران', 'شهریار']],
+    [4, []],
+    [9, []],
+  ])('citiesOf(%j) compares ids as text', (id, names) => {
+    expect(citiesOf(PROVINCES, id)?.map((c) => c.name)).toEqual(names);
+  });
+
+  it('citiesOf gives null when no province matches', () => {
+    expect(citiesOf(PROVINCES, 99)).toBeNull();
+    expect(citiesOf(PROVINCES, '')).toBeNull();
+  });
+});
