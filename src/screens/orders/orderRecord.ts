@@ -1,0 +1,130 @@
+// Orders as the list endpoints (new_orders, current_orders, end_orders) send them, and the texts the card
+// derives from them. The back-end mixes numbers and numeric texts and may leave fields out or null, so nothing
+// here trusts a type and nothing throws on a missing field.
+//
+// Exports used by the order screens:
+//   OrderRecord, OrderDetail, OrderId   record types (every field optional but `id`)
+//   looselyEquals(value, n)             JavaScript's loose equality for the back-end's flags (1 and "1" alike)
+//   priceText, paymentText, paymentMethodText, partCostText, mapLink, telLink   the card's derived texts
+//   statusStyle(record)                 the badge background as a style object (an invalid colour is dropped)
+//   lockPageScroll(isOpen)              keeps the page behind an open sheet from scrolling
+import { onBeforeUnmount, watch } from 'vue';
+import { telHref } from '@/app/device';
+import { textOf } from '@/backend/request';
+import { faNumber } from '@/ui/format';
+
+export type OrderId = number | string;
+type Scalar = number | string | null | undefined;
+
+export interface OrderRecord {
+  id: OrderId;
+  service?: string | null;
+  order_number?: Scalar;
+  status_name?: string | null;
+  status_color?: string | null;
+  weekday?: string | null;
+  date?: string | null;
+  time?: string | null;
+  address?: string | null;
+  username?: string | null;
+  userphone?: Scalar;
+  lat?: Scalar;
+  lng?: Scalar;
+  price?: Scalar;
+  is_pay?: Scalar;
+  pay_type?: string | null;
+  service_price?: Scalar;
+  shopping_price?: Scalar;
+  cancle_btn?: Scalar;
+  is_pay_btn?: Scalar;
+}
+
+export interface OrderDetail {
+  id?: OrderId;
+  question?: Scalar;
+  answer_text?: Scalar;
+}
+
+/** `value == n` for the values the back-end sends: 1 and "1" alike, "" and "0" count as 0, null/absent never. */
+export function looselyEquals(value: unknown, n: number): boolean {
+  if (typeof value === 'number') return value === n;
+  if (typeof value === 'string' || typeof value === 'boolean') return Number(value) === n;
+  return false;
+}
+
+export function priceText(order: OrderRecord): string {
+  return order.price === undefined || order.price === null ? 'تعیین نشده' : textOf(order.price);
+}
+
+export function paymentText(order: OrderRecord): string {
+  return looselyEquals(order.is_pay, 0) ? 'پرداخت نشده' : 'پرداخت شده';
+}
+
+export function paymentMethodText(order: OrderRecord): string {
+  const type = order.pay_type;
+  if (type === undefined || type === null) return 'نا مشخص';
+  if (type === 'cash') return 'پرداخت نقدی';
+  if (type === 'wallet') return 'پرداخت از کیف پول';
+  return '';
+}
+
+/** A cost the back-end may write with "," between groups ("1,250,000"), in the Persian number format. */
+export function partCostText(value: unknown): string {
+  const raw = value === undefined || value === null || value === '' ? 0 : value;
+  return faNumber(textOf(raw).replaceAll(',', ''));
+}
+
+/** Each coordinate is encoded on its own, so a field cannot add query keys or change the address. */
+export function mapLink(order: OrderRecord): string {
+  return (
+    'https://www.google.com/maps/search/?api=1&query=' +
+    encodeURIComponent(textOf(order.lat)) +
+    ',' +
+    encodeURIComponent(textOf(order.lng))
+  );
+}
+
+export function telLink(order: OrderRecord): string {
+  return telHref(order.userphone);
+}
+
+/** Bound as a property value, never spliced into a style text: a value that is no colour is simply ignored. */
+export function statusStyle(order: OrderRecord): { backgroundColor: string } {
+  return { backgroundColor: textOf(order.status_color) };
+}
+
+// Several sheets may lock at once; the page scrolls again when the last one lets go.
+let locks = 0;
+let savedOverflow = '';
+
+function lock(): void {
+  if (locks === 0) {
+    savedOverflow = document.body.style.overflow;
+    document.body.style.overflow = 'hidden';
+  }
+  locks += 1;
+}
+
+function unlock(): void {
+  if (locks === 0) return;
+  locks -= 1;
+  if (locks === 0) document.body.style.overflow = savedOverflow;
+}
+
+/** While `isOpen()` holds, the page behind does not scroll; leaving the screen lets go as well. */
+export function lockPageScroll(isOpen: () => boolean): void {
+  let held = false;
+  watch(
+    isOpen,
+    (open) => {
+      if (open && !held) lock();
+      else if (!open && held) unlock();
+      held = open;
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(() => {
+    if (held) unlock();
+    held = false;
+  });
+}
