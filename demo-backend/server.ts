@@ -61,6 +61,15 @@ export function createDemoApp(options: DemoOptions) {
     return c.json({ status: 'ok', faults });
   });
   app.get('/__demo/state', (c) => c.json(state));
+  // For the list benchmark: copies of the first new order, so that the new-orders list holds `count` cards.
+  app.post('/__demo/bulk-orders', async (c) => {
+    const { count = 500 } = (await c.req.json().catch(() => ({}))) as { count?: number };
+    const template = state.orders.find((o) => o.stage === 'new');
+    if (!template) return c.json({ status: 'error', message: 'no new order to copy' });
+    const top = Math.max(0, ...state.orders.map((o) => o.id));
+    for (let i = 1; i <= count; i++) state.orders.push({ ...template, id: top + i });
+    return c.json({ status: 'ok', count });
+  });
 
   for (const m of MODULES) m.routes?.(app, getState);
 

@@ -1,9 +1,13 @@
 // The bridge to the phone (Capacitor) and the one door to addresses outside the app.
-import { Capacitor } from '@capacitor/core';
 import { backendUrl, SiteUrl } from './settings';
 
+// The native shell injects its bridge before the app's scripts run, so the platform is known without
+// loading @capacitor/core up front; the plugins below bring it along when they are first used.
+type Bridge = { getPlatform?: () => string };
+
 export function isNativePlatform(): boolean {
-  return Capacitor.getPlatform() !== 'web';
+  const bridge = (globalThis as { Capacitor?: Bridge }).Capacitor;
+  return typeof bridge?.getPlatform === 'function' && bridge.getPlatform() !== 'web';
 }
 
 /** The platform name the back-end expects in a top-up: "web" in a browser, "android" in every device build. */
