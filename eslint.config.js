@@ -18,7 +18,7 @@ export default tseslint.config(
         window: 'readonly', document: 'readonly', console: 'readonly', localStorage: 'readonly', fetch: 'readonly',
         FormData: 'readonly', File: 'readonly', Blob: 'readonly', URL: 'readonly', Response: 'readonly', Request: 'readonly',
         setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly',
-        process: 'readonly', HTMLElement: 'readonly', HTMLInputElement: 'readonly', HTMLSelectElement: 'readonly', Event: 'readonly',
+        process: 'readonly', Buffer: 'readonly', PerformanceObserver: 'readonly', setImmediate: 'readonly', KeyboardEvent: 'readonly', Element: 'readonly', DOMRectList: 'readonly', HTMLButtonElement: 'readonly', HTMLElement: 'readonly', HTMLInputElement: 'readonly', HTMLSelectElement: 'readonly', Event: 'readonly',
       },
     },
     rules: {
