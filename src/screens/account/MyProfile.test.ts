@@ -1,0 +1,188 @@
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { API_KEY, mockBackend, networkError, never, serverError, signIn } from '@/test/backend';
+import { mountAt } from '@/test/mount';
+import { showErrorDialog, showSuccessToast } from '@/ui/dialogs';
+
+vi.mock('@/ui/dialogs', () => ({ showErrorDialog: vi.fn(), showSuccessToast: vi.fn(() => Promise.resolve()) }));
+
+const PROVINCES = [
+  { id: 1, name: 'تهران', city: [{ id: 11, name: 'تهران' }, { id: 12, name: 'شهریار' }] },
+  { id: 2, name: 'اصفهان', city: [{ id: 21, name: 'اصفهان' }, { id: 22, name: 'کاشان' }] },
+  { id: 3, name: 'قم' },
+];
+
+const PROFILE = { name: 'علی رضایی', phone: '09120000001', state_id: 1, city_id: 12, address: 'تهران، ولیعصر' };
+
+function prepare() {
+  signIn('101', { location_data: JSON.stringify(PROVINCES) });
+}
+
+async function openProfile(replies: Parameters<typeof mockBackend>[0]) {
+  const sent = mockBackend(replies);
+  const mounted = await mountAt('/my_profile');
+  return { ...mounted, sent };
+}
+
+type Wrapper = Awaited<ReturnType<typeof openProfile>>['wrapper'];
+const selects = (w: Wrapper) => w.findAll('select');
+const options = (w: Wrapper, i: number) => selects(w)[i].findAll('option').map((o) => o.text());
+const chosen = (w: Wrapper, i: number) => {
+  const el = selects(w)[i].element as HTMLSelectElement;
+  return el.selectedIndex < 0 ? null : el.options[el.selectedIndex].text;
+};
+
+describe('MyProfile: fetch', () => {
+  it('asks the general base for "worker_info" and fills the form', async () => {
+    prepare();
+    const { wrapper, sent } = await openProfile({ 'public_info:worker_info': PROFILE });
+    expect(sent[0].endpoint).toBe('public_info');
+    expect(sent[0].raw).toBe(JSON.stringify({ user_id: '101', apikey: API_KEY, action: 'worker_info' }));
+    expect((wrapper.find('#profile-name').element as HTMLInputElement).value).toBe('علی رضایی');
+    const phone = wrapper.find('#profile-phone').element as HTMLInputElement;
+    expect(phone.value).toBe('09120000001');
+    expect(phone.disabled).toBe(true);
+    expect((wrapper.find('#profile-address').element as HTMLTextAreaElement).value).toBe('تهران، ولیعصر');
+    expect(wrapper.find('h1').text()).toBe('کاربری');
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['a province id as a number', { state_id: 1, city_id: 12 }, 'تهران', ['انتخاب شهر', 'تهران', 'شهریار'], 'شهریار'],
+    ['a province id as text', { state_id: '2', city_id: '22' }, 'اصفهان', ['انتخاب شهر', 'اصفهان', 'کاشان'], 'کاشان'],
+    ['a province without cities', { state_id: 3, city_id: 301 }, 'قم', ['انتخاب شهر'], null],
+    ['a province that matches none', { state_id: 99, city_id: 9901 }, null, ['انتخاب شهر'], null],
+  ])('applies %s: the city list follows the province, then the answer picks the city', async (_n, ids, province, cities, city) => {
+    prepare();
+    const { wrapper } = await openProfile({ 'public_info:worker_info': { ...PROFILE, ...ids } });
+    expect(options(wrapper, 0)).toEqual(['انتخاب استان', 'تهران', 'اصفهان', 'قم']);
+    expect(chosen(wrapper, 0)).toBe(province);
+    expect(options(wrapper, 1)).toEqual(cities);
+    expect(chosen(wrapper, 1)).toBe(city);
+    wrapper.unmount();
+  });
+
+  it('shows both prompts and sends empty values after a failed fetch, with a retry offered', async () => {
+    prepare();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { wrapper, sent } = await openProfile({ 'public_info:worker_info': serverError, edit_profile: never, 'worker/edit_profile': never });
+    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور', 'error', true, expect.any(Function));
+    expect(console.error).toHaveBeenCalledWith('خطا در دریافت اطلاعات:', expect.anything());
+    expect(chosen(wrapper, 0)).toBe('انتخاب استان');
+    expect(chosen(wrapper, 1)).toBe('انتخاب شهر');
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(sent[1].raw).toBe(JSON.stringify({ apikey: API_KEY, user_id: '101', name: '', state_id: '', city_id: '', address: '' }));
+    wrapper.unmount();
+  });
+
+  it('fills the form when the retry succeeds', async () => {
+    prepare();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { wrapper } = await openProfile({ 'public_info:worker_info': (_b, n) => (n === 1 ? networkError() : PROFILE) });
+    vi.mocked(showErrorDialog).mock.calls[0][4]!();
+    await flushPromises();
+    expect((wrapper.find('#profile-name').element as HTMLInputElement).value).toBe('علی رضایی');
+    expect(chosen(wrapper, 1)).toBe('شهریار');
+    wrapper.unmount();
+  });
+});
+
+describe('MyProfile: editing and saving', () => {
+  it('picking another province lists its cities and chooses the first', async () => {
+    prepare();
+    const { wrapper } = await openProfile({ 'public_info:worker_info': PROFILE });
+    await selects(wrapper)[0].setValue('2');
+    expect(options(wrapper, 1)).toEqual(['انتخاب شهر', 'اصفهان', 'کاشان']);
+    expect(chosen(wrapper, 1)).toBe('اصفهان');
+    wrapper.unmount();
+  });
+
+  it('sends the values as typed, in order, without the phone', async () => {
+    prepare();
+    const { wrapper, sent } = await openProfile({ 'public_info:worker_info': PROFILE, 'worker/edit_profile': { status: 'ok' } });
+    await wrapper.find('#profile-name').setValue('  علی رضایی نو ');
+    await selects(wrapper)[0].setValue('2');
+    await selects(wrapper)[1].setValue('22');
+    await wrapper.find('#profile-address').setValue(' کاشان، خیابان امام ');
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    const save = sent.find((r) => r.endpoint === 'worker/edit_profile')!;
+    expect(save.raw).toBe(
+      JSON.stringify({ apikey: API_KEY, user_id: '101', name: '  علی رضایی نو ', state_id: 2, city_id: 22, address: ' کاشان، خیابان امام ' }),
+    );
+    wrapper.unmount();
+  });
+
+  it('saves ids that match no province unchanged', async () => {
+    prepare();
+    const { wrapper, sent } = await openProfile({
+      'public_info:worker_info': { ...PROFILE, state_id: '99', city_id: 9901 },
+      'worker/edit_profile': { status: 'error' },
+    });
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(sent[1].body).toMatchObject({ state_id: '99', city_id: 9901 });
+    wrapper.unmount();
+  });
+
+  it('after a successful save waits for the toast, then fetches again without the overlay and shows what came back', async () => {
+    prepare();
+    let closeToast = () => {};
+    vi.mocked(showSuccessToast).mockImplementation(() => new Promise<void>((resolve) => (closeToast = resolve)));
+    let refetched: (r: Response) => void = () => {};
+    const { wrapper, sent } = await openProfile({
+      'public_info:worker_info': (_b, n) =>
+        n === 1 ? PROFILE : new Promise<Response>((resolve) => (refetched = resolve)),
+      'worker/edit_profile': { status: 'ok' },
+    });
+    await wrapper.find('#profile-name').setValue('  نام تازه  ');
+    await wrapper.find('form').trigger('submit');
+    expect(wrapper.find('.loading-overlay').exists()).toBe(true);
+    await flushPromises();
+    expect(showSuccessToast).toHaveBeenCalledWith('تبریک', 'ویرایش پروفایل با موفقیت انجام شد');
+    expect(wrapper.find('.loading-overlay').exists()).toBe(false);
+    expect(sent).toHaveLength(2);
+    closeToast();
+    await vi.waitFor(() => expect(sent).toHaveLength(3));
+    expect(sent[2].raw).toBe(sent[0].raw);
+    expect(wrapper.find('.loading-overlay').exists()).toBe(false);
+    refetched(Response.json({ ...PROFILE, name: 'نام تازه', state_id: 2, city_id: 22 }));
+    await vi.waitFor(() => expect((wrapper.find('#profile-name').element as HTMLInputElement).value).toBe('نام تازه'));
+    expect(chosen(wrapper, 0)).toBe('اصفهان');
+    expect(chosen(wrapper, 1)).toBe('کاشان');
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['its message', { status: 'error', message: 'نام وارد نشده است' }, 'نام وارد نشده است'],
+    ['the fixed text without a message', { status: 'error' }, 'مشکلی پیش آمد مجدد امنحان کنید'],
+    ['the fixed text for an empty message', { status: 'fail', message: '' }, 'مشکلی پیش آمد مجدد امنحان کنید'],
+    ['the fixed text when status is not exactly "ok"', { status: 'OK' }, 'مشکلی پیش آمد مجدد امنحان کنید'],
+  ])('a refused save shows %s and keeps the changes', async (_n, reply, message) => {
+    prepare();
+    const { wrapper, sent } = await openProfile({ 'public_info:worker_info': PROFILE, 'worker/edit_profile': reply });
+    await wrapper.find('#profile-name').setValue('نام دیگر');
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', message);
+    expect(showSuccessToast).not.toHaveBeenCalled();
+    expect(sent).toHaveLength(2);
+    expect((wrapper.find('#profile-name').element as HTMLInputElement).value).toBe('نام دیگر');
+    expect(wrapper.find('.loading-overlay').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('a save that gets no answer is logged and reported without a retry', async () => {
+    prepare();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { wrapper } = await openProfile({ 'public_info:worker_info': PROFILE, 'worker/edit_profile': serverError });
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(log).toHaveBeenCalledWith('خطا:', expect.anything());
+    expect(JSON.stringify(log.mock.calls)).not.toContain(API_KEY);
+    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور');
+    expect(wrapper.find('.loading-overlay').exists()).toBe(false);
+    wrapper.unmount();
+  });
+});
