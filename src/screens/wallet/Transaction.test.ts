@@ -4,8 +4,6 @@ import { API_KEY, mockBackend, never, networkError, serverError, signIn, type Re
 import { mountAt } from '@/test/mount';
 import { showErrorDialog } from '@/ui/dialogs';
 
-const platform = vi.hoisted(() => ({ name: 'web' }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => platform.name } }));
 vi.mock('@/ui/dialogs', () => ({
   showErrorDialog: vi.fn(),
   showNoticeDialog: vi.fn(),
@@ -29,7 +27,6 @@ let wrapper: VueWrapper | undefined;
 
 beforeEach(() => {
   signIn('101');
-  platform.name = 'web';
   assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -142,7 +139,8 @@ describe('top-up', () => {
     ['android', 'android'],
     ['ios', 'android'],
   ])('names the device of platform %s as "%s"', async (name, device) => {
-    platform.name = name;
+    // The device build's bridge names the platform.
+    vi.stubGlobal('Capacitor', { getPlatform: () => name });
     const { sent } = await open({ 'wallet:add_wallet': { status: 'error' } });
     await topUp('1000');
     expect(topUps(sent)[0].body.device).toBe(device);
