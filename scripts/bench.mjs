@@ -68,7 +68,7 @@ budget(`Largest screen with all it loads (${largest.name})`, KB(largest.size), '
 const chrome = ensureChromium();
 const servers = [
   spawn('npx', ['tsx', 'demo-backend/main.ts', `--port=${BACKEND_PORT}`, '--quiet'], { stdio: 'ignore', env }),
-  spawn('npx', ['vite', 'preview', '--outDir', OUT, '--port', String(APP_PORT), '--strictPort'], { stdio: 'ignore', env }),
+  spawn('npx', ['vite', 'preview', '--outDir', OUT, '--port', String(APP_PORT), '--strictPort', '--bypass-lock'], { stdio: 'ignore', env }),
 ];
 const stop = () => servers.forEach((s) => s.kill('SIGTERM'));
 process.on('exit', stop);
