@@ -49,12 +49,25 @@ export function dialog(page: Page, title: string) {
   return page.getByRole('dialog', { name: title });
 }
 
-export const test = base.extend<{ resetDemo: void }>({
+export const test = base.extend<{ resetDemo: void; cspGuard: void }>({
   resetDemo: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
     async ({}, use) => {
       await demo.reset();
       await use();
+    },
+    { auto: true },
+  ],
+  // The build carries a Content-Security-Policy: anything it blocks (inline script, eval, a foreign
+  // address) fails the test that caused it.
+  cspGuard: [
+    async ({ page }, use) => {
+      const blocked: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+      });
+      await use();
+      expect(blocked).toEqual([]);
     },
     { auto: true },
   ],

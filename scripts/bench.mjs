@@ -67,10 +67,18 @@ budget(`Largest screen with all it loads (${largest.name})`, KB(largest.size), '
 // --- servers ---
 const chrome = ensureChromium();
 const servers = [
-  spawn('npx', ['tsx', 'demo-backend/main.ts', `--port=${BACKEND_PORT}`, '--quiet'], { stdio: 'ignore', env }),
-  spawn('npx', ['vite', 'preview', '--outDir', OUT, '--port', String(APP_PORT), '--strictPort', '--bypass-lock'], { stdio: 'ignore', env }),
+  spawn('npx', ['tsx', 'demo-backend/main.ts', `--port=${BACKEND_PORT}`, '--quiet'], { stdio: 'ignore', env, detached: true }),
+  spawn('npx', ['vite', 'preview', '--outDir', OUT, '--port', String(APP_PORT), '--strictPort', '--bypass-lock'], { stdio: 'ignore', env, detached: true }),
 ];
-const stop = () => servers.forEach((s) => s.kill('SIGTERM'));
+// Each server runs in a process group of its own, so that npx and what it started stop together.
+const stop = () =>
+  servers.forEach((s) => {
+    try {
+      process.kill(-s.pid, 'SIGTERM');
+    } catch {
+      /* already gone */
+    }
+  });
 process.on('exit', stop);
 async function waitFor(url) {
   for (let i = 0; i < 100; i++) {

@@ -1,0 +1,32 @@
+import { dialog, expect, openSignedIn, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+test.describe('hardware back button', () => {
+  test('on the phone login asks whether to leave; in a browser the page stays', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login_phone$/);
+    await pressBack(page);
+    const ask = dialog(page, 'آیا میخواهید از برنامه خارج شوید؟');
+    await expect(ask).toBeVisible();
+    await expect(ask.getByRole('button', { name: 'انصراف' })).toBeVisible();
+    await ask.getByRole('button', { name: 'بله' }).click();
+    await expect(ask).toBeHidden();
+    await expect(page).toHaveURL(/\/login_phone$/);
+  });
+
+  test('on the user area opens the home dashboard, where it asks whether to leave', async ({ page }) => {
+    await openSignedIn(page, '101', '/user_area');
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/home_page$/);
+    await pressBack(page);
+    await expect(dialog(page, 'آیا میخواهید از برنامه خارج شوید؟')).toBeVisible();
+    await expect(page).toHaveURL(/\/home_page$/);
+  });
+
+  test('an address outside the screen map shows no screen', async ({ page }) => {
+    await page.goto('/no_such_screen');
+    await expect(page.locator('#app')).toBeEmpty();
+  });
+});
