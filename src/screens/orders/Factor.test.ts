@@ -1,0 +1,404 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { HttpResponse } from 'msw';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { API_KEY, mockBackend, networkError, never, serverError, signIn, type Reply } from '@/test/backend';
+import { mountAt } from '@/test/mount';
+import { loadKit, showConfirmDialog, showErrorDialog, showFormDialog, showSuccessToast } from '@/ui/dialogs';
+
+vi.mock('@/ui/dialogs', () => ({
+  showErrorDialog: vi.fn(),
+  showConfirmDialog: vi.fn(),
+  showSuccessToast: vi.fn(() => Promise.resolve()),
+  showFormDialog: vi.fn(() => Promise.resolve(null)),
+  loadKit: vi.fn(() => Promise.resolve({})),
+}));
+
+const errorDialog = vi.mocked(showErrorDialog);
+const confirmDialog = vi.mocked(showConfirmDialog);
+const toast = vi.mocked(showSuccessToast);
+const formDialog = vi.mocked(showFormDialog);
+
+const ROWS = [
+  { id: 7, title: 'سیم کشی', price: '1500', unit: '3', total_price: '4500', price_type: 'service' },
+  { id: '8', title: 'کلید و پریز', price: 250000, unit: 2, total_price: 500000, price_type: 'extra' },
+];
+const SHOWN = { status: 'ok', factor: ROWS, factor_price: 504500 };
+const HEAD = `{"user_id":"101","order_id":"1501","apikey":"${API_KEY}"`;
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** A reply that waits until the test lets it go. */
+function held(answer: unknown) {
+  const gate = deferred();
+  const reply = async (): Promise<Response> => {
+    await gate.promise;
+    return HttpResponse.json(answer as never);
+  };
+  return { reply, release: gate.resolve };
+}
+
+/** `from: null` opens the invoice directly, with nothing in the history before it. */
+async function open(replies: Record<string, Reply>, path = '/factor/1501', from: string | null = '/approved-orders') {
+  const sent = mockBackend({ 'worker/current_orders': [], 'worker/new_orders': [], ...replies });
+  const mounted = await mountAt(path, from === null ? {} : { from });
+  await flushPromises();
+  const factorSent = () => sent.filter((r) => r.endpoint === 'worker/factor');
+  return { ...mounted, sent: factorSent };
+}
+
+const actions = (w: VueWrapper) => ({
+  add: () => w.get('.factor-add'),
+  submit: () => w.get('.factor-submit'),
+  edit: (i: number) => w.findAll('button[aria-label="edit"]')[i],
+  remove: (i: number) => w.findAll('button[aria-label="delete"]')[i],
+});
+
+const tableRows = (w: VueWrapper) =>
+  w.findAll('tbody tr').map((tr) => tr.findAll('td').slice(0, 5).map((td) => td.text()));
+
+/** Runs the confirm action of the last confirmation. */
+function confirmLast(): void {
+  const call = confirmDialog.mock.calls.at(-1);
+  if (!call) throw new Error('no confirmation was opened');
+  call[4]();
+}
+
+beforeEach(() => {
+  signIn('101');
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('entering the invoice', () => {
+  it('sends "show" with the fields in order and lists the rows with the back-end total', async () => {
+    const { wrapper, sent } = await open({ 'worker/factor:show': SHOWN });
+    expect(sent().map((r) => r.raw)).toEqual([`${HEAD},"action":"show"}`]);
+    expect(tableRows(wrapper)).toEqual([
+      ['1', 'سیم کشیخدمات', '۱٬۵۰۰', '۳', '۴٬۵۰۰'],
+      ['2', 'کلید و پریزخرید کالا', '۲۵۰٬۰۰۰', '۲', '۵۰۰٬۰۰۰'],
+    ]);
+    expect(wrapper.get('.factor-total').text()).toBe('۵۰۴٬۵۰۰ تومان');
+    expect(actions(wrapper).submit().text()).toBe('ثبت فاکتور');
+    expect(actions(wrapper).submit().attributes('disabled')).toBeUndefined();
+    expect(errorDialog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a factor that is no list', { factor: { 7: ROWS[0] }, factor_price: 4500 }, '۴٬۵۰۰ تومان'],
+    ['no factor_price', { factor: [] }, '۰ تومان'],
+    ['an answer that is no object', 'ok', '۰ تومان'],
+    ['another status', { status: 'empty', factor: [ROWS[0]], factor_price: '4500' }, '۴٬۵۰۰ تومان'],
+  ])('takes %s as data', async (_case, answer, totalText) => {
+    const { wrapper } = await open({ 'worker/factor:show': answer as never });
+    const expectedRows = _case === 'another status' ? 1 : 0;
+    expect(tableRows(wrapper)).toHaveLength(expectedRows);
+    expect(wrapper.get('.factor-total').text()).toBe(totalText);
+    expect(errorDialog).not.toHaveBeenCalled();
+  });
+
+  it('keeps a total beyond a double’s exact range digit for digit', async () => {
+    const { wrapper } = await open({ 'worker/factor:show': { factor: [], factor_price: '9999999800000001' } });
+    expect(wrapper.get('.factor-total').text()).toBe('۹٬۹۹۹٬۹۹۹٬۸۰۰٬۰۰۰٬۰۰۱ تومان');
+  });
+
+  it.each([
+    [{ status: 'error', event: 'سفارش یافت نشد' }, 'سفارش یافت نشد'],
+    [{ status: 'error', event: '' }, 'خطا در دریافت اطلاعات'],
+    [{ status: 'error' }, 'خطا در دریافت اطلاعات'],
+  ])('reports an "error" answer %j and shows no rows', async (answer, text) => {
+    const { wrapper } = await open({ 'worker/factor:show': answer });
+    expect(errorDialog).toHaveBeenCalledWith('خطا!', text);
+    expect(tableRows(wrapper)).toEqual([]);
+  });
+
+  it('offers a retry after a failed "show" that sends it again', async () => {
+    const { wrapper, sent } = await open({
+      'worker/factor:show': (_b, n) => (n === 1 ? serverError() : SHOWN),
+    });
+    expect(console.error).toHaveBeenCalledWith('خطا در دریافت اطلاعات:', expect.objectContaining({ status: 500 }));
+    expect(errorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور', 'error', true, expect.any(Function));
+    const retry = errorDialog.mock.calls[0][4] as () => void;
+    retry();
+    await flushPromises();
+    expect(sent().map((r) => r.body.action)).toEqual(['show', 'show']);
+    expect(tableRows(wrapper)).toHaveLength(2);
+  });
+
+  it('shows the overlay and the busy labels while "show" runs, and disables submit for an empty list', async () => {
+    const show = held({ factor: [], factor_price: 0 });
+    const { wrapper } = await open({ 'worker/factor:show': show.reply });
+    expect(wrapper.find('.loading-overlay').exists()).toBe(true);
+    expect(actions(wrapper).submit().text()).toBe('در حال ثبت...');
+    expect(actions(wrapper).submit().attributes('disabled')).toBeDefined();
+    expect(actions(wrapper).add().attributes('disabled')).toBeDefined();
+    show.release();
+    await flushPromises();
+    expect(wrapper.find('.loading-overlay').exists()).toBe(false);
+    expect(actions(wrapper).submit().text()).toBe('ثبت فاکتور');
+    expect(actions(wrapper).submit().attributes('disabled')).toBeDefined();
+    expect(actions(wrapper).add().attributes('disabled')).toBeUndefined();
+  });
+});
+
+describe('an order id of blanks only', () => {
+  it('sends nothing, reports the id and replaces the invoice with the new orders', async () => {
+    const { router, sent } = await open({}, '/factor/%20%20', '/home_page');
+    expect(sent()).toEqual([]);
+    expect(errorDialog).toHaveBeenCalledWith('خطا!', 'شناسه سفارش نامعتبر است');
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('orders_page'));
+    expect((window.history.state as { back: string | null }).back).toBe('/home_page');
+  });
+});
+
+describe('adding a row', () => {
+  const typed = { title: '  تعویض شیر ', price: '1,500', unit: '1.5', total: '1,500', kind: 'shopping' };
+
+  it('sends the row as text in order, stays busy through the awaited toast, then shows again', async () => {
+    const toastShown = deferred();
+    toast.mockReturnValueOnce(toastShown.promise);
+    formDialog.mockResolvedValueOnce(typed);
+    const { wrapper, sent } = await open({ 'worker/factor:show': SHOWN, 'worker/factor:add_row': { status: 'ok' } });
+    await actions(wrapper).add().trigger('click');
+    await flushPromises();
+    expect(sent()[1].raw).toBe(
+      `${HEAD},"action":"add_row","title":"تعویض شیر","unit":"1.5","price":"1500","total_price":"1500","price_type":"shopping"}`,
+    );
+    expect(toast).toHaveBeenCalledWith('افزودن ردیف', 'ردیف با موفقیت ثبت شد');
+    expect(actions(wrapper).submit().text()).toBe('در حال ثبت...');
+    expect(actions(wrapper).add().attributes('disabled')).toBeDefined();
+    expect(sent()).toHaveLength(2);
+    toastShown.resolve();
+    await flushPromises();
+    expect(sent().map((r) => r.body.action)).toEqual(['show', 'add_row', 'show']);
+    expect(actions(wrapper).submit().text()).toBe('ثبت فاکتور');
+  });
+
+  it('sends nothing when the dialog is closed', async () => {
+    const { wrapper, sent } = await open({ 'worker/factor:show': SHOWN });
+    await actions(wrapper).add().trigger('click');
+    await flushPromises();
+    expect(sent()).toHaveLength(1);
+  });
+});
+
+describe('editing a row', () => {
+  it('opens the dialog from the row and sends its id before the action', async () => {
+    formDialog.mockResolvedValueOnce({ title: 'کلید', price: '300,000', unit: '2', total: '600,000', kind: 'shopping' });
+    const { wrapper, sent } = await open({ 'worker/factor:show': SHOWN, 'worker/factor:edit_row': { status: 'ok' } });
+    await actions(wrapper).edit(1).trigger('click');
+    await flushPromises();
+    const fields = formDialog.mock.calls[0][0].fields;
+    expect(fields.map((f) => f.value)).toEqual(['کلید و پریز', '250,000', '2', '500,000', 'shopping']);
+    expect(sent()[1].raw).toBe(
+      `${HEAD},"id":"8","action":"edit_row","title":"کلید","unit":"2","price":"300000","total_price":"600000","price_type":"shopping"}`,
+    );
+    expect(toast).toHaveBeenCalledWith('ویرایش شد', 'ردیف با موفقیت ویرایش شد');
+    expect(sent().map((r) => r.body.action)).toEqual(['show', 'edit_row', 'show']);
+  });
+
+  it('does not wait for its toast before showing again', async () => {
+    toast.mockReturnValueOnce(new Promise(() => {}));
+    formDialog.mockResolvedValueOnce({ title: 'کلید', price: '1', unit: '1', total: '1', kind: 'service' });
+    const { wrapper, sent } = await open({ 'worker/factor:show': SHOWN, 'worker/factor:edit_row': { status: 'ok' } });
+    await actions(wrapper).edit(0).trigger('click');
+    await flushPromises();
+    expect(sent().map((r) => r.body.action)).toEqual(['show', 'edit_row', 'show']);
+  });
+
+  it('reports a row without an id as not found and opens no dialog', async () => {
+    const { wrapper } = await open({ 'worker/factor:show': { factor: [{ title: 'بی شناسه', price: 1, unit: 1 }] } });
+    await actions(wrapper).edit(0).trigger('click');
+    await flushPromises();
+    expect(errorDialog).toHaveBeenCalledWith('خطا!', 'ردیف مورد نظر یافت نشد');
+    expect(formDialog).not.toHaveBeenCalled();
+  });
+});
+
+describe('deleting a row', () => {
+  it('asks first, removes the row at once, then shows again', async () => {
+    const again = held({ factor: [ROWS[1]], factor_price: 500000 });
+    const { wrapper, sent } = await open({
+      'worker/factor:show': (_b, n) => (n === 1 ? SHOWN : again.reply()),
+      'worker/factor:delete_row': { status: 'ok' },
+    });
+    await actions(wrapper).remove(0).trigger('click');
+    expect(confirmDialog).toHaveBeenCalledWith(
+      'آیا مطمئن هستید؟',
+      'این ردیف حذف خواهد شد',
+      'بله، حذف کن',
+      'انصراف',
+      expect.any(Function),
+    );
+    expect(sent()).toHaveLength(1);
+    confirmLast();
+    await flushPromises();
+    expect(sent()[1].raw).toBe(`${HEAD},"id":7,"action":"delete_row"}`);
+    expect(tableRows(wrapper).map((r) => r[1])).toEqual(['کلید و پریزخرید کالا']);
+    expect(toast).toHaveBeenCalledWith('ردیف با موفقیت حذف شد');
+    expect(sent().map((r) => r.body.action)).toEqual(['show', 'delete_row', 'show']);
+    again.release();
+    await flushPromises();
+    expect(wrapper.get('.factor-total').text()).toBe('۵۰۰٬۰۰۰ تومان');
+  });
+
+  it('disables submit at once when the last row goes', async () => {
+    const { wrapper } = await open({
+      'worker/factor:show': (_b, n) => (n === 1 ? { factor: [ROWS[0]] } : never()),
+      'worker/factor:delete_row': { status: 'ok' },
+    });
+    await actions(wrapper).remove(0).trigger('click');
+    confirmLast();
+    await flushPromises();
+    expect(tableRows(wrapper)).toEqual([]);
+    expect(actions(wrapper).submit().attributes('disabled')).toBeDefined();
+  });
+
+  it('sends nothing when the question is cancelled', async () => {
+    const { wrapper, sent } = await open({ 'worker/factor:show': SHOWN });
+    await actions(wrapper).remove(0).trigger('click');
+    await flushPromises();
+    expect(sent()).toHaveLength(1);
+  });
+});
+
+describe('a change that fails', () => {
+  const row = { title: 'کار', price: '10', unit: '1', total: '10', kind: 'service' };
+  type Start = (w: VueWrapper) => Promise<void>;
+  const add: Start = async (w) => {
+    formDialog.mockResolvedValueOnce(row);
+    await actions(w).add().trigger('click');
+  };
+  const edit: Start = async (w) => {
+    formDialog.mockResolvedValueOnce(row);
+    await actions(w).edit(0).trigger('click');
+  };
+  const remove: Start = async (w) => {
+    await actions(w).remove(0).trigger('click');
+    confirmLast();
+  };
+  const submit: Start = async (w) => {
+    await actions(w).submit().trigger('click');
+    await flushPromises();
+    confirmLast();
+  };
+
+  const starts = { add_row: add, edit_row: edit, delete_row: remove, add_factor: submit };
+  it.each([
+    ['add_row', { status: 'error', event: 'عنوان تکراری است' }, 'عنوان تکراری است'],
+    ['add_row', { status: 'error' }, 'ثبت ردیف انجام نشد'],
+    ['add_row', { message: 'ok' }, 'ثبت ردیف انجام نشد'],
+    ['edit_row', { status: 'error', event: 'ردیف قفل است' }, 'ردیف قفل است'],
+    ['edit_row', { status: 'no' }, 'ویرایش انجام نشد'],
+    ['delete_row', { status: 'error', event: 'ردیف قفل است' }, 'حذف ردیف انجام نشد'],
+    ['delete_row', { status: 'error' }, 'حذف ردیف انجام نشد'],
+    ['add_factor', { status: 'error', event: 'فاکتور قبلا ثبت شده است' }, 'فاکتور قبلا ثبت شده است'],
+    ['add_factor', { status: 'error', event: ' ' }, 'ثبت فاکتور انجام نشد'],
+  ] as const)('%s answered %j reports %j and keeps the list', async (action, answer, text) => {
+    const start = starts[action];
+    const { wrapper, sent, router } = await open({ 'worker/factor:show': SHOWN, [`worker/factor:${action}`]: answer });
+    await start(wrapper);
+    await flushPromises();
+    expect(errorDialog).toHaveBeenCalledWith('خطا!', text);
+    expect(sent().map((r) => r.body.action)).toEqual(['show', action]);
+    expect(tableRows(wrapper)).toHaveLength(2);
+    expect(toast).not.toHaveBeenCalled();
+    expect(actions(wrapper).submit().text()).toBe('ثبت فاکتور');
+    expect(router.currentRoute.value.name).toBe('factor');
+  });
+
+  it.each([
+    ['add_row', 'خطا در افزودن ردیف:'],
+    ['edit_row', 'خطا در ویرایش:'],
+    ['delete_row', 'خطا در حذف:'],
+  ] as const)('%s without an answer is logged under %j and reported without retry', async (action, label) => {
+    const start = starts[action];
+    const { wrapper } = await open({ 'worker/factor:show': SHOWN, [`worker/factor:${action}`]: networkError });
+    await start(wrapper);
+    await flushPromises();
+    expect(console.error).toHaveBeenCalledWith(label, expect.objectContaining({ status: null }));
+    expect(errorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور');
+    expect(tableRows(wrapper)).toHaveLength(2);
+  });
+
+  it('add_factor without an answer is logged as the error alone', async () => {
+    const { wrapper } = await open({ 'worker/factor:show': SHOWN, 'worker/factor:add_factor': serverError });
+    await submit(wrapper);
+    await flushPromises();
+    expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ status: 500 }));
+    expect(vi.mocked(console.error).mock.calls.at(-1)).toHaveLength(1);
+    expect(errorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور');
+    expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain(API_KEY);
+  });
+});
+
+describe('submitting the invoice', () => {
+  it('asks first, sends the ids in list order and goes back one screen', async () => {
+    const { wrapper, sent, router } = await open({ 'worker/factor:show': SHOWN, 'worker/factor:add_factor': { status: 'ok' } });
+    await actions(wrapper).submit().trigger('click');
+    await flushPromises();
+    expect(confirmDialog).toHaveBeenCalledWith(
+      'آیا مطمئن هستید؟',
+      'این فاکتور پس از ثبت قابل ویرایش نیست',
+      'ثبت نهایی',
+      'انصراف',
+      expect.any(Function),
+    );
+    expect(sent()).toHaveLength(1);
+    confirmLast();
+    await flushPromises();
+    expect(sent()[1].raw).toBe(`${HEAD},"action":"add_factor","ids":[{"id":7},{"id":"8"}]}`);
+    expect(toast).toHaveBeenCalledWith('موفق', 'فاکتور با موفقیت درج شد');
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('ApprovedOrders'));
+    expect((window.history.state as { back: string | null }).back).toBeNull();
+  });
+
+  it('replaces the invoice with the approved orders when there is nothing to go back to', async () => {
+    const { wrapper, router } = await open(
+      { 'worker/factor:show': SHOWN, 'worker/factor:add_factor': { status: 'ok' } },
+      '/factor/1501',
+      null,
+    );
+    await actions(wrapper).submit().trigger('click');
+    await flushPromises();
+    confirmLast();
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('ApprovedOrders'));
+    expect((window.history.state as { back: string | null }).back).toBeNull();
+  });
+
+  it('opens one confirmation for two quick taps while the dialog kit loads', async () => {
+    const kit = deferred<never>();
+    vi.mocked(loadKit).mockReturnValueOnce(kit.promise);
+    const { wrapper } = await open({ 'worker/factor:show': SHOWN });
+    await actions(wrapper).submit().trigger('click');
+    await actions(wrapper).submit().trigger('click');
+    expect(confirmDialog).toHaveBeenCalledTimes(1);
+    expect(actions(wrapper).submit().text()).toBe('ثبت فاکتور');
+    expect(wrapper.find('.loading-overlay').exists()).toBe(false);
+    kit.resolve({} as never);
+    await flushPromises();
+    // Once the confirmation is up (and later dismissed), the button asks again.
+    await actions(wrapper).submit().trigger('click');
+    expect(confirmDialog).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends one submission when the confirmation reports twice', async () => {
+    const { wrapper, sent } = await open({ 'worker/factor:show': SHOWN, 'worker/factor:add_factor': never });
+    await actions(wrapper).submit().trigger('click');
+    await flushPromises();
+    confirmLast();
+    confirmLast();
+    await flushPromises();
+    expect(sent().map((r) => r.body.action)).toEqual(['show', 'add_factor']);
+  });
+});
+
+describe('the header', () => {
+  it('goes to the home dashboard when the invoice was opened directly', async () => {
+    const { wrapper, router } = await open({ 'worker/factor:show': SHOWN, 'worker/home': {} }, '/factor/1501', null);
+    await wrapper.get('.screen-header-back').trigger('click');
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('HomePage'));
+  });
+});

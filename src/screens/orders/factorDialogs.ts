@@ -1,0 +1,125 @@
+// The add-row and edit-row dialogs of the invoice, built on the shell's form dialog.
+import { textOf } from '@/backend/request';
+import { showFormDialog, type FormField } from '@/ui/dialogs';
+import { groupStored, liveTotal, regroup, stripCommas } from './factorNumbers';
+
+export type RowKind = 'service' | 'shopping';
+
+/** What a confirmed row dialog yields: the row fields as the factor requests send them, all text. */
+export interface RowInput {
+  title: string;
+  unit: string;
+  price: string;
+  total_price: string;
+  price_type: RowKind;
+}
+
+/** An invoice row as the back-end returns it; any field may be missing or of the other type. */
+export interface FactorRow {
+  id?: number | string | null;
+  title?: unknown;
+  price?: unknown;
+  unit?: unknown;
+  total_price?: unknown;
+  price_type?: unknown;
+}
+
+export const FILL_ALL_FIELDS = 'لطفاً همه فیلدها را پر کنید';
+
+/** The label under a row's title: only "service" is a service, every other kind is a purchase. */
+export function kindLabel(priceType: unknown): string {
+  return priceType === 'service' ? 'خدمات' : 'خرید کالا';
+}
+
+/** The choice the edit dialog opens on: "extra" counts as a purchase, anything unknown as a service. */
+export function dialogKind(priceType: unknown): RowKind {
+  return priceType === 'shopping' || priceType === 'extra' ? 'shopping' : 'service';
+}
+
+interface RowValues {
+  title: string;
+  price: string;
+  unit: string;
+  total: string;
+  kind: RowKind;
+}
+
+function rowFields(start: RowValues): FormField[] {
+  return [
+    { name: 'title', kind: 'text', placeholder: 'عنوان خدمت', value: start.title },
+    {
+      name: 'price',
+      kind: 'text',
+      inputMode: 'numeric',
+      placeholder: 'قیمت واحد (تومان)',
+      value: start.price,
+      onBlur: regroup,
+    },
+    { name: 'unit', kind: 'number', min: '1', placeholder: 'تعداد / ساعت', value: start.unit },
+    {
+      name: 'total',
+      kind: 'readonly',
+      placeholder: 'قیمت کل (تومان)',
+      value: start.total,
+      compute: (v) => liveTotal(v.price ?? '', v.unit ?? ''),
+    },
+    {
+      name: 'kind',
+      kind: 'select',
+      label: 'نوع هزینه',
+      value: start.kind,
+      options: [
+        { value: 'service', label: 'خدمات' },
+        { value: 'shopping', label: 'هزینه/وسایل جانبی' },
+      ],
+    },
+  ];
+}
+
+/** The test on confirm: 0 is a value, only empty fields keep the dialog open. */
+export function validateRow(v: Record<string, string>): string | null {
+  const empty =
+    (v.title ?? '').trim() === '' ||
+    stripCommas(v.price ?? '') === '' ||
+    (v.unit ?? '') === '' ||
+    stripCommas(v.total ?? '') === '';
+  return empty ? FILL_ALL_FIELDS : null;
+}
+
+/** The confirmed values as the request fields. */
+export function toRowInput(v: Record<string, string>): RowInput {
+  return {
+    title: (v.title ?? '').trim(),
+    unit: v.unit ?? '',
+    price: stripCommas(v.price ?? ''),
+    total_price: stripCommas(v.total ?? ''),
+    price_type: v.kind === 'shopping' ? 'shopping' : 'service',
+  };
+}
+
+async function openRowDialog(title: string, confirmLabel: string, start: RowValues): Promise<RowInput | null> {
+  const values = await showFormDialog({
+    title,
+    fields: rowFields(start),
+    confirmLabel,
+    cancelLabel: 'انصراف',
+    validate: validateRow,
+  });
+  return values ? toRowInput(values) : null;
+}
+
+/** The add-row dialog; null when it was closed without "افزودن". */
+export function openAddRowDialog(): Promise<RowInput | null> {
+  return openRowDialog('افزودن سطر جدید', 'افزودن', { title: '', price: '', unit: '', total: '0', kind: 'service' });
+}
+
+/** The edit-row dialog, filled in from the stored row; null when it was closed without saving. */
+export function openEditRowDialog(row: FactorRow): Promise<RowInput | null> {
+  return openRowDialog('ویرایش ردیف', 'ذخیره تغییرات', {
+    title: textOf(row.title),
+    price: groupStored(row.price),
+    unit: textOf(row.unit),
+    total: groupStored(row.total_price),
+    kind: dialogKind(row.price_type),
+  });
+}

@@ -1,0 +1,74 @@
+// Invoice amounts: what the worker types is read as a whole number and grouped by threes, and rows are shown
+// in the Persian number format. Two 8-digit fields already overflow a double's exact range, so every whole
+// number here is a BigInt and no digit is ever lost or rounded.
+import { faNumber } from '@/ui/format';
+
+/** The field's text without its "," group separators. */
+export function stripCommas(text: string): string {
+  return text.replaceAll(',', '');
+}
+
+/**
+ * The whole number the text begins with, after removing every "," and skipping leading blanks; an optional
+ * sign may come first. Text that does not begin with a digit reads as 0, so nothing here is NaN or a fraction.
+ */
+export function readWhole(text: string): bigint {
+  const match = /^\s*([+-]?)(\d+)/.exec(stripCommas(text));
+  if (!match) return 0n;
+  const digits = BigInt(match[2]);
+  return match[1] === '-' ? -digits : digits;
+}
+
+/** Digits with a "," between every three, counted from the right. */
+function groupDigits(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+$)/g, ',');
+}
+
+/** A whole number written with ASCII digits and "," between groups of three (4500n → "4,500"). */
+export function groupWhole(value: bigint): string {
+  return value < 0n ? '-' + groupDigits((-value).toString()) : groupDigits(value.toString());
+}
+
+/** The reformatting of the unit price when it loses the focus. */
+export function regroup(text: string): string {
+  return groupWhole(readWhole(text));
+}
+
+/** The row total of the dialog: unit price × count, both read as whole numbers, grouped. */
+export function liveTotal(price: string, count: string): string {
+  return groupWhole(readWhole(price) * readWhole(count));
+}
+
+/** A value as the back-end sent it (number or text), as plain text without exponent notation where it can. */
+function plainText(value: unknown): string {
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') {
+    return Number.isFinite(value) && Number.isInteger(value) ? BigInt(value).toString() : String(value);
+  }
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * A stored amount as the edit dialog opens with it: ASCII digits with "," between the groups of its whole
+ * part, a fraction kept as it was; absent (or no number at all) is "0".
+ */
+export function groupStored(value: unknown): string {
+  const match = /^\s*([+-]?)(\d+)(\.\d+)?/.exec(stripCommas(plainText(value)));
+  if (!match) return '0';
+  const sign = match[1] === '-' ? '-' : '';
+  return sign + groupDigits(BigInt(match[2]).toString()) + (match[3] ?? '');
+}
+
+const persianWhole = new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 0 });
+
+/**
+ * An invoice amount in the Persian number format; absent, null or empty shows as zero. A whole number is
+ * formatted from its digits, so amounts beyond a double's exact range keep every digit; anything else is
+ * formatted as the shared helper does (a fraction with up to three digits, or the not-a-number text).
+ */
+export function faAmount(value: unknown): string {
+  if (value === undefined || value === null || value === '') return persianWhole.format(0n);
+  const text = plainText(value).trim();
+  if (/^[+-]?\d+$/.test(text)) return persianWhole.format(BigInt(text));
+  return faNumber(typeof value === 'string' ? text : value);
+}
