@@ -1,0 +1,24 @@
+// Rules shared by the ticket screens.
+import { field, textOf } from '@/backend/request';
+
+export const TICKET_SUBJECTS = ['گزارش مشکل خاص در اپلیکیشن', 'لغو سفارش', 'انتقاد و پیشنهاد', 'سایر موارد'] as const;
+
+/**
+ * The worker id of a new ticket: a number when the stored digits spell one exactly, else the stored text
+ * unchanged (a long id is not rounded), and null when nobody is signed in (never worker 0).
+ */
+export function ticketUserId(stored: string | null): number | string | null {
+  if (stored === null) return null;
+  const value = Number(stored);
+  return String(value) === stored && Number.isSafeInteger(value) ? value : stored;
+}
+
+export const NO_ANSWER = 'پاسخی درج نشده';
+
+/** The support's first answer, or the no-answer text. */
+export function firstAnswer(ticket: unknown): string {
+  const answers = field(ticket, 'answer');
+  if (!Array.isArray(answers) || answers.length === 0) return NO_ANSWER;
+  const caption = textOf(field(answers[0], 'caption'));
+  return caption.trim() === '' ? NO_ANSWER : caption;
+}
