@@ -34,7 +34,7 @@ async function open(replies: Record<string, Reply>, from = '/Transaction') {
   return { ...mounted, sent };
 }
 
-const cards = () => wrapper!.findAll('[data-test="card"]');
+const cards = () => wrapper!.findAll('[data-testid="card"]');
 const pressed = () => cards().map((c) => c.get('.card-select').attributes('aria-pressed'));
 const settleButton = () => wrapper!.findAll('button').find((b) => b.text() === 'ثبت درخواست تسویه');
 const overlay = () => wrapper!.find('.loading-overlay');

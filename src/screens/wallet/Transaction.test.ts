@@ -41,7 +41,7 @@ async function open(replies: Record<string, Reply>, from?: string) {
   return { ...mounted, sent };
 }
 
-const balance = () => wrapper!.get('[data-test="balance"]');
+const balance = () => wrapper!.get('[data-testid="balance"]');
 const overlay = () => wrapper!.find('.loading-overlay');
 const topUps = (sent: SentRequest[]) => sent.filter((r) => r.body.action === 'add_wallet');
 
@@ -81,7 +81,7 @@ describe('balance and history', () => {
   it('lists the entries in the order received, amounts as received, coloured by type', async () => {
     await open({});
     expect(overlay().exists()).toBe(false);
-    const rows = wrapper!.findAll('[data-test="history-row"]');
+    const rows = wrapper!.findAll('[data-testid="history-row"]');
     expect(rows.map((r) => r.get('.history-price').text())).toEqual(['150000 تومان', '2500 تومان']);
     expect(rows.map((r) => r.get('.history-price').classes().includes('money-in'))).toEqual([true, false]);
     expect(rows.map((r) => r.get('[role="img"]').attributes('aria-label'))).toEqual(['واریز', 'برداشت']);
@@ -104,13 +104,13 @@ describe('balance and history', () => {
     const { sent } = await open({ 'wallet:show_history': (_body, n) => (n === 1 ? serverError() : HISTORY) });
     expect(showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور', 'error', true, expect.any(Function));
     expect(console.error).toHaveBeenCalledWith('خطا در دریافت اطلاعات:', expect.anything());
-    expect(wrapper!.findAll('[data-test="history-row"]')).toHaveLength(0);
+    expect(wrapper!.findAll('[data-testid="history-row"]')).toHaveLength(0);
     const retry = vi.mocked(showErrorDialog).mock.calls[0][4]!;
     retry();
     await flushPromises();
     expect(sent).toHaveLength(2);
     expect(balance().text()).toBe('۱٬۲۵۰٬۰۰۰ تومان');
-    expect(wrapper!.findAll('[data-test="history-row"]')).toHaveLength(2);
+    expect(wrapper!.findAll('[data-testid="history-row"]')).toHaveLength(2);
   });
 });
 
