@@ -115,6 +115,10 @@ for (const [name, path, worker] of [['splash', '/', null], ['login', '/login_pho
     const run = await lighthouse(`${origin}${path}`, { port: DEBUG_PORT, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true, formFactor: 'mobile' });
     const score = Math.round((run?.lhr.categories.performance.score ?? 0) * 100);
     budget(`Lighthouse mobile performance, ${name}`, String(score), '100', score === 100);
+    if (score < 100) {
+      const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
+      console.log(`  ${name}: ` + metrics.map((id) => `${id} ${run.lhr.audits[id]?.displayValue} (${run.lhr.audits[id]?.score})`).join(', '));
+    }
   } catch (error) {
     budget(`Lighthouse mobile performance, ${name}`, `failed: ${error.message}`, '100', false);
   }
