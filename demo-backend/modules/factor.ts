@@ -1,6 +1,296 @@
-import type { DemoModule } from '../types';
+// Invoices of accepted orders, and the finished orders they lead to.
+// Rows are kept per order as the app sends them (all text). Amounts are summed as BigInt, so a total past a
+// double's exact range still goes out with every digit; submitting the invoice closes it and finishes the order.
+import type { DemoModule, DemoOrder, HandlerContext, State } from '../types';
+import { nextId } from '../state';
+
+interface FactorRow {
+  id: number;
+  title: string;
+  price: string;
+  unit: string;
+  total_price: string;
+  price_type: string;
+}
+
+interface FactorSlice {
+  /** Rows per order id (as text). */
+  rows: Record<string, FactorRow[]>;
+  /** When each order was finished (a rising counter), so the newest comes first. */
+  finished: Record<string, number>;
+}
+
+const ROW_KINDS = new Set(['service', 'shopping']);
+const FINISHED_STATUS = { status_name: 'پایان یافته', status_color: '#2E7D32' };
+
+function slice(state: State): FactorSlice {
+  return (state.slices.factor ??= { rows: {}, finished: {} }) as FactorSlice;
+}
+
+/** The whole number a text begins with, as the app reads its fields: "," dropped, no digit reads 0. */
+export function readAmount(value: unknown): bigint {
+  const text = typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+  const match = /^\s*([+-]?)(\d+)/.exec(text.replaceAll(',', ''));
+  if (!match) return 0n;
+  return match[1] === '-' ? -BigInt(match[2]) : BigInt(match[2]);
+}
+
+export function groupAmount(value: bigint): string {
+  const digits = (value < 0n ? -value : value).toString().replace(/\B(?=(\d{3})+$)/g, ',');
+  return value < 0n ? '-' + digits : digits;
+}
+
+const sumOf = (rows: FactorRow[]) => rows.reduce((sum, r) => sum + readAmount(r.total_price), 0n);
+const isService = (r: FactorRow) => r.price_type === 'service';
+
+/** `{ ..., factor_price: <number> }` with the number written out in full, however large. */
+function withPrice(answer: Record<string, unknown>, price: bigint): Response {
+  const marker = '"__factor_price__"';
+  const text = JSON.stringify({ ...answer, factor_price: '__factor_price__' }).replace(marker, price.toString());
+  return new Response(text, { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+}
+
+const refuse = (event: string) => ({ status: 'error', event });
+
+const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
+
+type Found = { order: DemoOrder; rows: FactorRow[] } | { refusal: ReturnType<typeof refuse> };
+
+/** The worker's own order named by `order_id` (compared as text), with its rows. */
+function findOrder(ctx: HandlerContext, forChange: boolean): Found {
+  if (!ctx.worker) return { refusal: refuse('کاربر یافت نشد') };
+  const order = ctx.state.orders.find((o) => sameId(o.id, ctx.body.order_id));
+  if (!order || order.worker_id !== ctx.worker.id || (order.stage !== 'current' && order.stage !== 'end')) {
+    return { refusal: refuse('سفارش یافت نشد') };
+  }
+  if (forChange && order.stage !== 'current') return { refusal: refuse('فاکتور این سفارش ثبت شده و قابل تغییر نیست') };
+  const all = slice(ctx.state).rows;
+  return { order, rows: (all[String(order.id)] ??= []) };
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+/** The row fields of an add or edit, or the reason they are refused. */
+function rowFields(body: Record<string, unknown>): Omit<FactorRow, 'id'> | { refusal: ReturnType<typeof refuse> } {
+  const fields = {
+    title: text(body.title).trim(),
+    price: text(body.price),
+    unit: text(body.unit),
+    total_price: text(body.total_price),
+    price_type: text(body.price_type),
+  };
+  if (!fields.title || fields.price === '' || fields.unit === '' || fields.total_price === '') {
+    return { refusal: refuse('همه فیلدهای ردیف را وارد کنید') };
+  }
+  if (!ROW_KINDS.has(fields.price_type)) return { refusal: refuse('نوع ردیف نامعتبر است') };
+  return fields;
+}
+
+function show(ctx: HandlerContext) {
+  const found = findOrder(ctx, false);
+  if ('refusal' in found) return found.refusal;
+  return withPrice({ status: 'ok', factor: found.rows }, sumOf(found.rows));
+}
+
+function addRow(ctx: HandlerContext) {
+  const found = findOrder(ctx, true);
+  if ('refusal' in found) return found.refusal;
+  const fields = rowFields(ctx.body);
+  if ('refusal' in fields) return fields.refusal;
+  found.rows.push({ id: nextId(ctx.state, 'factor_row', 7000), ...fields });
+  return { status: 'ok', message: 'ردیف ثبت شد' };
+}
+
+function editRow(ctx: HandlerContext) {
+  const found = findOrder(ctx, true);
+  if ('refusal' in found) return found.refusal;
+  const row = found.rows.find((r) => sameId(r.id, ctx.body.id));
+  if (!row) return refuse('ردیف مورد نظر یافت نشد');
+  const fields = rowFields(ctx.body);
+  if ('refusal' in fields) return fields.refusal;
+  Object.assign(row, fields);
+  return { status: 'ok', message: 'ردیف ویرایش شد' };
+}
+
+function deleteRow(ctx: HandlerContext) {
+  const found = findOrder(ctx, true);
+  if ('refusal' in found) return found.refusal;
+  const index = found.rows.findIndex((r) => sameId(r.id, ctx.body.id));
+  if (index < 0) return refuse('ردیف مورد نظر یافت نشد');
+  found.rows.splice(index, 1);
+  return { status: 'ok', message: 'ردیف حذف شد' };
+}
+
+function addFactor(ctx: HandlerContext) {
+  const found = findOrder(ctx, true);
+  if ('refusal' in found) return found.refusal;
+  const ids = Array.isArray(ctx.body.ids) ? (ctx.body.ids as unknown[]) : [];
+  if (ids.length === 0) return refuse('فاکتور بدون ردیف قابل ثبت نیست');
+  const listed = ids.map((entry) =>
+    typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>).id : undefined,
+  );
+  // The invoice is taken as the worker saw it: every stored row listed once, nothing else.
+  const matches =
+    listed.length === found.rows.length &&
+    new Set(listed.map(String)).size === listed.length &&
+    listed.every((id) => found.rows.some((r) => sameId(r.id, id)));
+  if (!matches) return refuse('ردیف‌های فاکتور تغییر کرده‌اند؛ فاکتور را دوباره بررسی کنید');
+
+  const { order, rows } = found;
+  order.stage = 'end';
+  order.service_price = groupAmount(sumOf(rows.filter(isService)));
+  order.shopping_price = groupAmount(sumOf(rows.filter((r) => !isService(r))));
+  Object.assign(order, FINISHED_STATUS);
+  slice(ctx.state).finished[String(order.id)] = nextId(ctx.state, 'factor_finished', 100);
+  return { status: 'ok', message: 'فاکتور ثبت شد' };
+}
+
+/** Finished orders of the worker, newest first, as the lists send records (no demo bookkeeping). */
+function endOrders(ctx: HandlerContext) {
+  if (!ctx.worker) return [];
+  const finished = slice(ctx.state).finished;
+  return ctx.state.orders
+    .filter((o) => o.stage === 'end' && o.worker_id === ctx.worker?.id)
+    .sort((a, b) => (finished[String(b.id)] ?? 0) - (finished[String(a.id)] ?? 0))
+    .map(({ stage: _stage, worker_id: _worker, ...record }) => record);
+}
+
+interface SeedOrder {
+  id: number;
+  worker: string;
+  service: string;
+  weekday: string;
+  date: string;
+  time: string;
+  address: string;
+  username: string;
+  userphone: string;
+  lat: number;
+  lng: number;
+  price: number | null;
+  is_pay: number;
+  pay_type: string | null;
+  rows: Omit<FactorRow, 'id'>[];
+}
+
+const SEED: SeedOrder[] = [
+  {
+    id: 1551,
+    worker: '101',
+    service: 'سرویس کولر آبی',
+    weekday: 'شنبه',
+    date: '۱۴۰۵/۰۹/۲۲',
+    time: '۱۰ تا ۱۲',
+    address: 'تهران، خیابان شریعتی، کوچه یاس، پلاک ۸',
+    username: 'نرگس کریمی',
+    userphone: '09121234567',
+    lat: 35.7448,
+    lng: 51.4431,
+    price: 850000,
+    is_pay: 1,
+    pay_type: 'cash',
+    rows: [
+      { title: 'سرویس کامل کولر', price: '600000', unit: '1', total_price: '600000', price_type: 'service' },
+      { title: 'پوشال سلولزی', price: '125000', unit: '2', total_price: '250000', price_type: 'shopping' },
+    ],
+  },
+  {
+    id: 1552,
+    worker: '101',
+    service: 'لوله کشی',
+    weekday: 'دوشنبه',
+    date: '۱۴۰۵/۰۹/۲۴',
+    time: '۱۶ تا ۱۸',
+    address: 'تهران، پاسداران، بوستان نهم، پلاک ۲۱',
+    username: 'حمید صالحی',
+    userphone: '09351112233',
+    lat: 35.7721,
+    lng: 51.4683,
+    price: null,
+    is_pay: 0,
+    pay_type: 'wallet',
+    rows: [{ title: 'رفع نشتی لوله آشپزخانه', price: '1250000', unit: '1', total_price: '1250000', price_type: 'service' }],
+  },
+  {
+    id: 1553,
+    worker: '102',
+    service: 'نقاشی ساختمان',
+    weekday: 'چهارشنبه',
+    date: '۱۴۰۵/۰۹/۱۹',
+    time: '۸ تا ۱۷',
+    address: 'اصفهان، خیابان نظر شرقی، کوچه ۱۲، پلاک ۳',
+    username: 'سارا موسوی',
+    userphone: '09131234567',
+    lat: 32.6413,
+    lng: 51.6769,
+    price: 15900000,
+    is_pay: 1,
+    pay_type: null,
+    rows: [
+      { title: 'نقاشی دیوارها', price: '125000', unit: '100', total_price: '12500000', price_type: 'service' },
+      { title: 'رنگ و بتونه', price: '1700000', unit: '2', total_price: '3400000', price_type: 'extra' },
+    ],
+  },
+  {
+    id: 1554,
+    worker: '102',
+    service: 'برق کشی',
+    weekday: 'یکشنبه',
+    date: '۱۴۰۵/۰۹/۱۶',
+    time: '۱۴ تا ۱۵',
+    address: 'اصفهان، خیابان چهارباغ بالا، مجتمع پارک، واحد ۷',
+    username: 'مهدی نوری',
+    userphone: '09137654321',
+    lat: 32.6371,
+    lng: 51.6652,
+    price: 630000,
+    is_pay: 1,
+    pay_type: 'cash',
+    rows: [
+      { title: 'تعویض کلید و پریز', price: '90000', unit: '5', total_price: '450000', price_type: 'service' },
+      { title: 'کلید و پریز', price: '60000', unit: '3', total_price: '180000', price_type: 'shopping' },
+    ],
+  },
+];
 
 export const factor: DemoModule = {
   name: 'factor',
-  endpoints: {},
+  seed(state) {
+    const s = slice(state);
+    SEED.forEach((o, n) => {
+      const rows = o.rows.map((r) => ({ id: nextId(state, 'factor_row', 7000), ...r }));
+      s.rows[String(o.id)] = rows;
+      s.finished[String(o.id)] = n + 1;
+      state.orders.push({
+        id: o.id,
+        stage: 'end',
+        worker_id: o.worker,
+        service: o.service,
+        order_number: String(o.id),
+        ...FINISHED_STATUS,
+        weekday: o.weekday,
+        date: o.date,
+        time: o.time,
+        address: o.address,
+        username: o.username,
+        userphone: o.userphone,
+        lat: o.lat,
+        lng: o.lng,
+        price: o.price,
+        is_pay: o.is_pay,
+        pay_type: o.pay_type,
+        service_price: groupAmount(sumOf(rows.filter(isService))),
+        shopping_price: groupAmount(sumOf(rows.filter((r) => !isService(r)))),
+      });
+    });
+  },
+  endpoints: {
+    'worker factor': () => refuse('عملیات نامعتبر است'),
+    'worker factor show': show,
+    'worker factor add_row': addRow,
+    'worker factor edit_row': editRow,
+    'worker factor delete_row': deleteRow,
+    'worker factor add_factor': addFactor,
+    'worker end_orders': endOrders,
+  },
 };
