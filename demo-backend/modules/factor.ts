@@ -21,7 +21,7 @@ interface FactorSlice {
 }
 
 const ROW_KINDS = new Set(['service', 'shopping']);
-const FINISHED_STATUS = { status_name: 'پایان یافته', status_color: '#2E7D32' };
+const FINISHED_STATUS = { status_name: 'انجام شده', status_color: '#16A34A' };
 
 function slice(state: State): FactorSlice {
   return (state.slices.factor ??= { rows: {}, finished: {} }) as FactorSlice;
@@ -152,7 +152,7 @@ function endOrders(ctx: HandlerContext) {
   return ctx.state.orders
     .filter((o) => o.stage === 'end' && o.worker_id === ctx.worker?.id)
     .sort((a, b) => (finished[String(b.id)] ?? 0) - (finished[String(a.id)] ?? 0))
-    .map(({ stage: _stage, worker_id: _worker, ...record }) => record);
+    .map(({ stage: _stage, worker_id: _worker, details: _details, ...record }) => record);
 }
 
 interface SeedOrder {
@@ -171,6 +171,8 @@ interface SeedOrder {
   is_pay: number;
   pay_type: string | null;
   rows: Omit<FactorRow, 'id'>[];
+  /** The customer's answers, which the details sheet shows. */
+  details: [string, string][];
 }
 
 const SEED: SeedOrder[] = [
@@ -179,8 +181,8 @@ const SEED: SeedOrder[] = [
     worker: '101',
     service: 'سرویس کولر آبی',
     weekday: 'شنبه',
-    date: '۱۴۰۵/۰۹/۲۲',
-    time: '۱۰ تا ۱۲',
+    date: '1405/09/22',
+    time: '10:00 تا 12:00',
     address: 'تهران، خیابان شریعتی، کوچه یاس، پلاک ۸',
     username: 'نرگس کریمی',
     userphone: '09121234567',
@@ -193,14 +195,18 @@ const SEED: SeedOrder[] = [
       { title: 'سرویس کامل کولر', price: '600000', unit: '1', total_price: '600000', price_type: 'service' },
       { title: 'پوشال سلولزی', price: '125000', unit: '2', total_price: '250000', price_type: 'shopping' },
     ],
+    details: [
+      ['نوع کولر', 'کولر آبی ۵۵۰۰'],
+      ['مشکل دستگاه', 'سرویس پیش از تابستان'],
+    ],
   },
   {
     id: 1552,
     worker: '101',
     service: 'لوله کشی',
     weekday: 'دوشنبه',
-    date: '۱۴۰۵/۰۹/۲۴',
-    time: '۱۶ تا ۱۸',
+    date: '1405/09/24',
+    time: '16:00 تا 18:00',
     address: 'تهران، پاسداران، بوستان نهم، پلاک ۲۱',
     username: 'حمید صالحی',
     userphone: '09351112233',
@@ -210,14 +216,15 @@ const SEED: SeedOrder[] = [
     is_pay: 0,
     pay_type: 'wallet',
     rows: [{ title: 'رفع نشتی لوله آشپزخانه', price: '1250000', unit: '1', total_price: '1250000', price_type: 'service' }],
+    details: [['محل نشتی', 'زیر سینک آشپزخانه']],
   },
   {
     id: 1553,
     worker: '102',
     service: 'نقاشی ساختمان',
     weekday: 'چهارشنبه',
-    date: '۱۴۰۵/۰۹/۱۹',
-    time: '۸ تا ۱۷',
+    date: '1405/09/19',
+    time: '08:00 تا 17:00',
     address: 'اصفهان، خیابان نظر شرقی، کوچه ۱۲، پلاک ۳',
     username: 'سارا موسوی',
     userphone: '09131234567',
@@ -230,14 +237,18 @@ const SEED: SeedOrder[] = [
       { title: 'نقاشی دیوارها', price: '125000', unit: '100', total_price: '12500000', price_type: 'service' },
       { title: 'رنگ و بتونه', price: '1700000', unit: '2', total_price: '3400000', price_type: 'extra' },
     ],
+    details: [
+      ['متراژ', '۱۰۰ متر'],
+      ['نوع رنگ', 'پلاستیک نیم پلاستیک'],
+    ],
   },
   {
     id: 1554,
     worker: '102',
     service: 'برق کشی',
     weekday: 'یکشنبه',
-    date: '۱۴۰۵/۰۹/۱۶',
-    time: '۱۴ تا ۱۵',
+    date: '1405/09/16',
+    time: '14:00 تا 15:00',
     address: 'اصفهان، خیابان چهارباغ بالا، مجتمع پارک، واحد ۷',
     username: 'مهدی نوری',
     userphone: '09137654321',
@@ -250,6 +261,7 @@ const SEED: SeedOrder[] = [
       { title: 'تعویض کلید و پریز', price: '90000', unit: '5', total_price: '450000', price_type: 'service' },
       { title: 'کلید و پریز', price: '60000', unit: '3', total_price: '180000', price_type: 'shopping' },
     ],
+    details: [['تعداد کلید و پریز', '۵ عدد']],
   },
 ];
 
@@ -266,7 +278,7 @@ export const factor: DemoModule = {
         stage: 'end',
         worker_id: o.worker,
         service: o.service,
-        order_number: String(o.id),
+        order_number: `DV-${o.id}`,
         ...FINISHED_STATUS,
         weekday: o.weekday,
         date: o.date,
@@ -281,6 +293,7 @@ export const factor: DemoModule = {
         pay_type: o.pay_type,
         service_price: groupAmount(sumOf(rows.filter(isService))),
         shopping_price: groupAmount(sumOf(rows.filter((r) => !isService(r)))),
+        details: o.details.map(([question, answer], i) => ({ id: o.id * 10 + i, question, answer_text: answer })),
       });
     });
   },
