@@ -56,7 +56,12 @@ export default defineConfig(({ command, mode }) => {
     // Every component is written with <script setup>; dropping the options API keeps it out of the first load.
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    server: {
+      host: '127.0.0.1',
+      port: 5173,
+      strictPort: true,
+      watch: { ignored: ['**/dist*/**', '**/.bench/**', '**/test-results/**', '**/demo-backend/**', '**/e2e/**'] },
+    },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     build: { target: 'es2020', assetsInlineLimit: 0 },
   };
