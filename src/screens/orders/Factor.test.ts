@@ -77,8 +77,8 @@ describe('entering the invoice', () => {
     const { wrapper, sent } = await open({ 'worker/factor:show': SHOWN });
     expect(sent().map((r) => r.raw)).toEqual([`${HEAD},"action":"show"}`]);
     expect(tableRows(wrapper)).toEqual([
-      ['1', 'سیم کشیخدمات', '۱٬۵۰۰', '۳', '۴٬۵۰۰'],
-      ['2', 'کلید و پریزخرید کالا', '۲۵۰٬۰۰۰', '۲', '۵۰۰٬۰۰۰'],
+      ['۱', 'سیم کشیخدمات', '۱٬۵۰۰', '۳', '۴٬۵۰۰'],
+      ['۲', 'کلید و پریزخرید کالا', '۲۵۰٬۰۰۰', '۲', '۵۰۰٬۰۰۰'],
     ]);
     expect(wrapper.get('.factor-total').text()).toBe('۵۰۴٬۵۰۰ تومان');
     expect(actions(wrapper).submit().text()).toBe('ثبت فاکتور');
