@@ -50,6 +50,19 @@ describe('the picker', () => {
     expect(wrapper.get('[role="group"]').attributes('aria-labelledby')).toBe(wrapper.get('span').attributes('id'));
   });
 
+  it.each([
+    ['an uploaded file', image()],
+    ['a refused file', new File(['x'], 'a.txt', { type: 'text/plain' })],
+  ])('is cleared after %s, so that choosing the same file again reports a change', async (_case, file) => {
+    mockBackend({ upload_pic: { status: 'ok', pic_name: 'n.png' } });
+    const wrapper = mountSlot();
+    const input = wrapper.get('input[type="file"]').element;
+    let value = 'C:\\fakepath\\a.png';
+    Object.defineProperty(input, 'value', { get: () => value, set: (v: string) => (value = v), configurable: true });
+    await pick(wrapper, file);
+    expect(value).toBe('');
+  });
+
   it('does nothing when the picker closes without a file', async () => {
     const sent = mockBackend({});
     const wrapper = mountSlot();
