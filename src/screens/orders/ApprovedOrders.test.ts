@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { API_KEY, mockBackend, serverError, signIn, type Reply } from '@/test/backend';
+import { mountAt } from '@/test/mount';
+import type { OrderRecord } from './orderRecord';
+
+const dialogs = vi.hoisted(() => ({ showErrorDialog: vi.fn(), showSuccessToast: vi.fn(async () => {}) }));
+vi.mock('@/ui/dialogs', () => dialogs);
+vi.mock('@/ui/LoadingJson.vue', async () => {
+  const { defineComponent, h } = await import('vue');
+  return {
+    default: defineComponent({
+      props: { show: Boolean },
+      setup: (props) => () => (props.show ? h('div', { role: 'progressbar' }) : null),
+    }),
+  };
+});
+
+const ORDERS: OrderRecord[] = [
+  { id: 1511, service: 'تعمیر ماشین لباسشویی', username: 'سارا موسوی', userphone: '09127778899', address: 'تهران، یوسف آباد', lat: 35.72, lng: 51.4 },
+  { id: '1512', service: 'سرویس کولر گازی', username: 'امیر حسینی', address: 'تهران، شهرک غرب' },
+];
+
+async function open(replies: Record<string, Reply>, from?: string) {
+  signIn('102');
+  const sent = mockBackend({ 'worker/factor': { status: 'ok' }, 'worker/home': {}, public_info: '', ...replies });
+  const { wrapper, router } = await mountAt('/approved-orders', { from });
+  return { sent, wrapper, router };
+}
+
+// Every fetched list is written to the console; keep the test output readable.
+let consoleLog: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+type Mounted = Awaited<ReturnType<typeof open>>;
+const cards = (m: Mounted) => m.wrapper.findAll('article');
+const tap = async (m: Mounted, card: number, label: string) => {
+  await cards(m)[card].findAll('button').find((b) => b.text() === label)!.trigger('click');
+  await flushPromises();
+};
+
+describe('approved orders', () => {
+  it("asks for the worker's current orders and draws approved cards with call and map", async () => {
+    const m = await open({ 'worker/current_orders': ORDERS });
+    expect(m.wrapper.find('h1').text()).toBe('سفارشات تایید شده');
+    expect(m.sent[0].endpoint).toBe('worker/current_orders');
+    expect(m.sent[0].raw).toBe(JSON.stringify({ user_id: '102', apikey: API_KEY }));
+    expect(cards(m)).toHaveLength(2);
+    expect(consoleLog).toHaveBeenCalledWith(ORDERS);
+    const first = cards(m)[0];
+    expect(first.text()).toContain('سارا موسوی');
+    expect(first.find('a[aria-label="تماس با مشتری"]').attributes('href')).toBe('tel:09127778899');
+    expect(first.find('a[aria-label="نمایش آدرس روی نقشه"]').attributes('href')).toBe(
+      'https://www.google.com/maps/search/?api=1&query=35.72,51.4',
+    );
+    expect(first.findAll('button').map((b) => b.text())).toEqual(['مشاهده جزئیات', 'تکمیل سفارش و ثبت فاکتور', 'لغو کردن']);
+    expect(cards(m)[1].find('a[aria-label="تماس با مشتری"]').attributes('href')).toBe('tel:');
+  });
+
+  it('shows the empty state for an empty list', async () => {
+    const m = await open({ 'worker/current_orders': [] });
+    expect(m.wrapper.text()).toContain('سفارشی وجود ندارد');
+  });
+
+  it('opens the invoice screen with the order id, sending nothing', async () => {
+    const m = await open({ 'worker/current_orders': ORDERS });
+    await tap(m, 1, 'تکمیل سفارش و ثبت فاکتور');
+    await vi.waitFor(() => expect(m.router.currentRoute.value.fullPath).toBe('/factor/1512'));
+    expect(m.sent.filter((s) => s.endpoint !== 'worker/factor').map((s) => s.endpoint)).toEqual(['worker/current_orders']);
+  });
+
+  it('cancels with user_type "worker" and fetches the list again', async () => {
+    const m = await open({
+      'worker/current_orders': (_b, n) => (n === 1 ? ORDERS : [ORDERS[1]]),
+      'worker/cancel_order': { status: 'ok' },
+    });
+    await tap(m, 0, 'لغو کردن');
+    const sheet = m.wrapper.find('[role="dialog"]');
+    await sheet.findAll('input[type="radio"]')[3].setValue(true);
+    await sheet.find('textarea').setValue('مشتری در محل نبود');
+    await sheet.find('form').trigger('submit');
+    await flushPromises();
+    expect(m.sent[1].raw).toBe(
+      JSON.stringify({
+        user_id: '102',
+        apikey: API_KEY,
+        order_id: 1511,
+        user_type: 'worker',
+        title: 'سایر',
+        description: 'مشتری در محل نبود',
+      }),
+    );
+    expect(m.sent.map((s) => s.endpoint)).toEqual(['worker/current_orders', 'worker/cancel_order', 'worker/current_orders']);
+    expect(cards(m)).toHaveLength(1);
+  });
+
+  it('keeps the last list when a fetch fails and fetches again on retry', async () => {
+    const m = await open({
+      'worker/current_orders': (_b, n) => (n === 2 ? serverError() : ORDERS),
+      'worker/cancel_order': { status: 'ok' },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await tap(m, 0, 'لغو کردن');
+    await m.wrapper.find('[role="dialog"] input[type="radio"]').setValue(true);
+    await m.wrapper.find('[role="dialog"] form').trigger('submit');
+    await flushPromises();
+    expect(cards(m)).toHaveLength(2);
+    const retry = dialogs.showErrorDialog.mock.calls[0][4] as () => void;
+    retry();
+    await flushPromises();
+    expect(m.sent.filter((s) => s.endpoint === 'worker/current_orders')).toHaveLength(3);
+  });
+
+  it.each([
+    ['opened directly, opens the home dashboard', undefined, '/home_page'],
+    ['with an earlier screen, goes back to it', '/user_area', '/user_area'],
+  ])('the header, %s', async (_, from, path) => {
+    const m = await open({ 'worker/current_orders': [] }, from);
+    await m.wrapper.find('.screen-header-back').trigger('click');
+    await vi.waitFor(() => expect(m.router.currentRoute.value.path).toBe(path));
+  });
+});

@@ -1,0 +1,173 @@
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { API_KEY, GLOBAL, mockBackend, networkError, serverError, signIn, text, type Reply } from '@/test/backend';
+import { mountAt } from '@/test/mount';
+import { Carousel } from 'vue3-carousel';
+
+const dialogs = vi.hoisted(() => ({ showErrorDialog: vi.fn(), showSuccessToast: vi.fn(async () => {}) }));
+vi.mock('@/ui/dialogs', () => dialogs);
+vi.mock('@/ui/LoadingJson.vue', async () => {
+  const { defineComponent, h } = await import('vue');
+  return {
+    default: defineComponent({
+      props: { show: Boolean },
+      setup: (props) => () => (props.show ? h('div', { role: 'progressbar' }) : null),
+    }),
+  };
+});
+
+const HOME = {
+  slider: [GLOBAL + 'static/banners/banner-1.svg', GLOBAL + 'static/banners/banner-2.svg'],
+  delivery_order: null,
+  name: 'علی رضایی',
+  wallet: 1250000,
+  new_orders: 1,
+  orders_count: 12,
+  profile_pic: GLOBAL + 'static/avatar-1.svg',
+  totalWorkerShare: '8,450,000',
+};
+
+async function open(home: Reply = HOME, tell: Reply = { support: '02191001234' }) {
+  signIn('101');
+  const sent = mockBackend({ 'worker/home': home, 'public_info:tell': tell });
+  const { wrapper, router } = await mountAt('/home_page');
+  return { sent, wrapper, router };
+}
+
+type Mounted = Awaited<ReturnType<typeof open>>;
+const wallet = (m: Mounted) => m.wrapper.find('.home-wallet').text();
+const supportHref = (m: Mounted) => m.wrapper.find('a[aria-label="تماس با پشتیبانی"]').attributes('href');
+const hasDot = (m: Mounted) => m.wrapper.find('.home-entry-dot').exists();
+const ratingOpen = (m: Mounted) => m.wrapper.find('[aria-labelledby="rating-title"]').exists();
+
+describe('the home dashboard', () => {
+  it('sends the home and support-number requests together and fills the screen from them', async () => {
+    const m = await open();
+    expect(m.sent.map((s) => s.endpoint).sort()).toEqual(['public_info', 'worker/home']);
+    expect(m.sent.find((s) => s.endpoint === 'worker/home')!.raw).toBe(JSON.stringify({ user_id: '101', apikey: API_KEY }));
+    expect(m.sent.find((s) => s.endpoint === 'public_info')!.raw).toBe(JSON.stringify({ apikey: API_KEY, action: 'tell' }));
+    expect(m.wrapper.find('.home-name').text()).toBe('علی رضایی');
+    expect(m.wrapper.find('img.home-avatar').attributes('src')).toBe(HOME.profile_pic);
+    expect(m.wrapper.find('.home-wallet').element.textContent).toBe('۱٬۲۵۰٬۰۰۰ تومان ');
+    expect(m.wrapper.find('.home-report').text()).toBe('گزارش این ماهتعداد سفارش12مبلغ8,450,000');
+    // Wrap-around adds copies of the banners at both ends.
+    expect(new Set(m.wrapper.findAll('img.home-banner').map((i) => i.attributes('src')))).toEqual(new Set(HOME.slider));
+    expect(m.wrapper.findAll('a.home-entry').map((a) => [a.text(), a.attributes('href')])).toEqual([
+      ['سفارشات جدید', '/orders_page'],
+      ['سفارشات تایید شده (توسط شما)', '/approved-orders'],
+      ['سفارشات پایان یافته', '/FinishedOrders'],
+      ['تراکنش ها', '/Transaction'],
+    ]);
+    expect(supportHref(m)).toBe('tel:02191001234');
+    expect(m.wrapper.find('nav.bottom-navigation').exists()).toBe(true);
+    expect(m.wrapper.findComponent(Carousel).props()).toMatchObject({
+      dir: 'rtl',
+      autoplay: 3000,
+      transition: 500,
+      wrapAround: true,
+      pauseAutoplayOnHover: true,
+      itemsToShow: 1,
+    });
+  });
+
+  it.each([
+    ['a number', 1250000, '۱٬۲۵۰٬۰۰۰ تومان'],
+    ['a negative number', -35000, '‎−۳۵٬۰۰۰ تومان'],
+    ['a numeric text', '0', '۰ تومان'],
+    ['not a number', 'نامشخص', 'ناعدد تومان'],
+  ])('shows a wallet that is %s in the Persian format', async (_, value, shown) => {
+    const m = await open({ ...HOME, wallet: value });
+    expect(wallet(m)).toBe(shown);
+  });
+
+  it('shows an empty carousel and the rest of the screen without a slider', async () => {
+    const { slider: _s, ...noSlider } = HOME;
+    const m = await open(noSlider);
+    expect(m.wrapper.findAll('img.home-banner')).toHaveLength(0);
+    expect(m.wrapper.find('.home-name').text()).toBe('علی رضایی');
+    expect(dialogs.showErrorDialog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['2', false],
+    [undefined, false],
+  ])('new_orders %j shows the dot: %s', async (flag, dot) => {
+    const m = await open({ ...HOME, new_orders: flag });
+    expect(hasDot(m)).toBe(dot);
+  });
+
+  it.each([
+    ['its support field', { support: '02191001234', phone: '09120000000' }, 'tel:02191001234'],
+    ['its phone field', { phone: '09120000000' }, 'tel:09120000000'],
+    ['a bare text answer', text('021 9100'), 'tel:021%209100'],
+    ['an object without either field', { status: 'ok' }, 'tel:'],
+    ['a number that tries to add parameters', { support: '021?body=x' }, 'tel:021%3Fbody%3Dx'],
+  ])('dials the support number from %s', async (_, tell, href) => {
+    const m = await open(HOME, tell);
+    expect(supportHref(m)).toBe(href);
+  });
+
+  it.each([
+    ['the home request fails', serverError, { support: '021' }],
+    ['the support-number request fails', HOME, networkError],
+    ['the home answer is no object', text('<html>'), { support: '021' }],
+  ])('when %s, reports once and its retry sends both again', async (_, home, tell) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let tries = 0;
+    const m = await open(
+      (_b, n) => {
+        tries = n;
+        return n === 1 ? (typeof home === 'function' ? home() : home instanceof Response ? home : Response.json(home)) : Response.json(HOME);
+      },
+      (_b, n) => (n === 1 ? (typeof tell === 'function' ? tell() : Response.json(tell)) : Response.json({ support: '021' })),
+    );
+    expect(dialogs.showErrorDialog).toHaveBeenCalledTimes(1);
+    const [title, message, , , retry] = dialogs.showErrorDialog.mock.calls[0] as [string, string, string, boolean, () => void];
+    expect([title, message]).toEqual(['خطا!', 'خطای ارتباط با سرور']);
+    expect(log.mock.calls.map((c) => c[0])).toContain('خطا در دریافت اطلاعات:');
+    expect(JSON.stringify(log.mock.calls)).not.toContain(API_KEY);
+    expect(m.wrapper.find('.home-wallet').exists()).toBe(false);
+    retry();
+    await flushPromises();
+    expect(m.sent.map((s) => s.endpoint).sort()).toEqual(['public_info', 'public_info', 'worker/home', 'worker/home']);
+    expect(tries).toBe(2);
+    expect(wallet(m)).toBe('۱٬۲۵۰٬۰۰۰ تومان');
+  });
+});
+
+describe('the rating of a delivered order', () => {
+  const delivered = { id: 1521, worker_id: '102', worker_name: 'مریم احمدی' };
+
+  it('opens once per order: the key is stored as it opens', async () => {
+    const m = await open({ ...HOME, delivery_order: delivered });
+    expect(ratingOpen(m)).toBe(true);
+    expect(m.wrapper.find('.rating-worker').text()).toBe('مریم احمدی');
+    expect(localStorage.getItem('rate_shown_1521')).toBe('1');
+    m.wrapper.unmount();
+    const again = await open({ ...HOME, delivery_order: delivered });
+    expect(ratingOpen(again)).toBe(false);
+  });
+
+  it.each([
+    ['no delivered order', null],
+    ['a delivered order without id', { worker_id: '102', worker_name: 'مریم احمدی' }],
+    ['a delivered order that is not an object', 'yes'],
+  ])('stays closed with %s', async (_, order) => {
+    const m = await open({ ...HOME, delivery_order: order });
+    expect(ratingOpen(m)).toBe(false);
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('rate_shown_'))).toEqual([]);
+  });
+
+  it('closes after an accepted rating', async () => {
+    const m = await open({ ...HOME, delivery_order: delivered });
+    mockBackend({ 'worker/add_rate': { status: 'ok' } });
+    await m.wrapper.findAll('.rating-star')[3].trigger('click');
+    await m.wrapper.find('.rating-panel textarea').setValue('خوب بود');
+    await m.wrapper.find('.rating-send').trigger('click');
+    await flushPromises();
+    expect(ratingOpen(m)).toBe(false);
+  });
+});

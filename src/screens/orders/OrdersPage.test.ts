@@ -1,0 +1,158 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { API_KEY, mockBackend, networkError, serverError, signIn, type Reply } from '@/test/backend';
+import { mountAt } from '@/test/mount';
+import type { OrderRecord } from './orderRecord';
+
+const dialogs = vi.hoisted(() => ({ showErrorDialog: vi.fn(), showSuccessToast: vi.fn(async () => {}) }));
+vi.mock('@/ui/dialogs', () => dialogs);
+// The overlay as the screen shows it, without the animation player (happy-dom has no canvas).
+vi.mock('@/ui/LoadingJson.vue', async () => {
+  const { defineComponent, h } = await import('vue');
+  return {
+    default: defineComponent({
+      props: { show: Boolean },
+      setup: (props) => () => (props.show ? h('div', { role: 'progressbar' }) : null),
+    }),
+  };
+});
+
+const ORDERS: OrderRecord[] = [
+  { id: 1501, service: 'تعمیر کولر آبی', address: 'تهران، سعادت آباد', cancle_btn: 1, is_pay_btn: 0 },
+  { id: '1502', service: 'لوله کشی', address: 'تهران، نارمک', cancle_btn: '0', is_pay_btn: '1' },
+];
+
+async function open(replies: Record<string, Reply>, from?: string) {
+  signIn('101');
+  const sent = mockBackend({ 'worker/factor': { status: 'ok' }, 'worker/home': {}, 'public_info': '', ...replies });
+  const { wrapper, router } = await mountAt('/orders_page', { from });
+  return { sent, wrapper, router };
+}
+
+// Every fetched list is written to the console; keep the test output readable.
+let consoleLog: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+type Mounted = Awaited<ReturnType<typeof open>>;
+const cards = (m: Mounted) => m.wrapper.findAll('article');
+const tap = async (m: Mounted, card: number, label: string) => {
+  await cards(m)[card].findAll('button').find((b) => b.text() === label)!.trigger('click');
+  await flushPromises();
+};
+const endpoints = (m: Mounted) => m.sent.map((s) => s.endpoint);
+
+describe('new orders', () => {
+  it('asks for the worker\'s new orders and draws them as new-order cards', async () => {
+    const m = await open({ 'worker/new_orders': ORDERS });
+    expect(m.wrapper.find('h1').text()).toBe('سفارشات جدید');
+    expect(m.sent[0].endpoint).toBe('worker/new_orders');
+    expect(m.sent[0].raw).toBe(JSON.stringify({ user_id: '101', apikey: API_KEY }));
+    expect(cards(m)).toHaveLength(2);
+    expect(consoleLog).toHaveBeenCalledWith(ORDERS);
+    expect(cards(m)[0].text()).toContain('سفارش دهنده :تهران، سعادت آباد');
+    expect(cards(m)[0].findAll('button').map((b) => b.text())).toEqual(['مشاهده جزئیات', 'قبول سفارش', 'لغو سفارش']);
+    expect(cards(m)[1].findAll('button').map((b) => b.text())).toEqual(['مشاهده جزئیات', 'قبول سفارش', 'پرداخت سفارش']);
+    expect(m.wrapper.find('nav.bottom-navigation').exists()).toBe(false);
+  });
+
+  it('shows the empty state for an empty list', async () => {
+    const m = await open({ 'worker/new_orders': [] });
+    expect(m.wrapper.text()).toContain('سفارشی وجود ندارد');
+  });
+
+  it('offers a retry after a failed fetch, which fetches again', async () => {
+    const m = await open({ 'worker/new_orders': (_b, n) => (n === 1 ? serverError() : ORDERS) });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(cards(m)).toHaveLength(0);
+    const [title, text, , , retry] = dialogs.showErrorDialog.mock.calls[0] as [string, string, string, boolean, () => void];
+    expect([title, text]).toEqual(['خطا!', 'خطای ارتباط با سرور']);
+    retry();
+    await flushPromises();
+    expect(cards(m)).toHaveLength(2);
+  });
+
+  it('accepts without asking, with user_type "user", then says so and fetches again', async () => {
+    const m = await open({ 'worker/new_orders': (_b, n) => (n === 1 ? ORDERS : [ORDERS[1]]), 'worker/accept_order': { status: 'ok' } });
+    await tap(m, 0, 'قبول سفارش');
+    expect(endpoints(m)).toEqual(['worker/new_orders', 'worker/accept_order', 'worker/new_orders']);
+    expect(m.sent[1].raw).toBe(JSON.stringify({ user_id: '101', apikey: API_KEY, order_id: 1501, user_type: 'user' }));
+    expect(dialogs.showSuccessToast).toHaveBeenCalledWith('سفارش با موفقیت قبول شد');
+    expect(cards(m)).toHaveLength(1);
+  });
+
+  it.each([
+    ['its event text', { status: 'error', event: 'این سفارش توسط استادکار دیگری قبول شده است' }, 'این سفارش توسط استادکار دیگری قبول شده است'],
+    ['the title only without an event', { status: 'error', message: 'ignored' }, ''],
+  ])('a refused accept shows %s and leaves the list as it is', async (_, answer, text) => {
+    const m = await open({ 'worker/new_orders': ORDERS, 'worker/accept_order': answer });
+    await tap(m, 1, 'قبول سفارش');
+    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('خطا!', text);
+    expect(dialogs.showSuccessToast).not.toHaveBeenCalled();
+    expect(endpoints(m)).toEqual(['worker/new_orders', 'worker/accept_order']);
+    expect(cards(m)).toHaveLength(2);
+  });
+
+  it('reports a failed accept under its own label without retry', async () => {
+    const m = await open({ 'worker/new_orders': ORDERS, 'worker/accept_order': networkError });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await tap(m, 0, 'قبول سفارش');
+    expect(log.mock.calls.map((c) => c[0])).toContain('خطا در قبول سفارش:');
+    expect(JSON.stringify(log.mock.calls)).not.toContain(API_KEY);
+    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور');
+    expect(cards(m)).toHaveLength(2);
+  });
+
+  it('covers the screen with the overlay while an accept is under way', async () => {
+    const m = await open({ 'worker/new_orders': ORDERS, 'worker/accept_order': () => new Promise<Response>(() => {}) });
+    await tap(m, 0, 'قبول سفارش');
+    expect(m.wrapper.find('[role="progressbar"]').exists()).toBe(true);
+    expect(cards(m)).toHaveLength(0);
+  });
+
+  it('cancels with user_type "user" and keeps the last list when the fetch after it fails', async () => {
+    const m = await open({
+      'worker/new_orders': (_b, n) => (n === 1 ? ORDERS : serverError()),
+      'worker/cancel_order': { status: 'ok' },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await tap(m, 0, 'لغو سفارش');
+    const sheet = m.wrapper.find('[role="dialog"]');
+    await sheet.findAll('input[type="radio"]')[1].setValue(true);
+    await sheet.find('form').trigger('submit');
+    await flushPromises();
+    expect(m.sent[1].body).toMatchObject({ order_id: 1501, user_type: 'user', title: 'در زمان قرار برایم مشکلی پیش آمد' });
+    expect(endpoints(m)).toEqual(['worker/new_orders', 'worker/cancel_order', 'worker/new_orders']);
+    expect(m.wrapper.find('[role="dialog"]').exists()).toBe(false);
+    expect(cards(m)).toHaveLength(2);
+  });
+
+  it('opens the details of a card from the back-end base', async () => {
+    const m = await open({
+      'worker/new_orders': ORDERS,
+      show_details_orders: [{ id: 1, question: 'نوع کولر', answer_text: 'آبی' }],
+    });
+    await tap(m, 1, 'مشاهده جزئیات');
+    expect(m.sent[1].endpoint).toBe('show_details_orders');
+    expect(m.sent[1].body.order_id).toBe('1502');
+    expect(m.wrapper.find('[role="dialog"]').text()).toContain('نوع کولرآبی');
+  });
+
+  it('opens the invoice of the order from the payment button', async () => {
+    const m = await open({ 'worker/new_orders': ORDERS });
+    await tap(m, 1, 'پرداخت سفارش');
+    await vi.waitFor(() => expect(m.router.currentRoute.value.name).toBe('factor'));
+    expect(m.router.currentRoute.value.params.order_id).toBe('1502');
+  });
+
+  it.each([
+    ['opened directly, opens the user area', undefined, '/user_area'],
+    ['with an earlier screen, goes back to it', '/home_page', '/home_page'],
+  ])('the header, %s', async (_, from, path) => {
+    const m = await open({ 'worker/new_orders': [], 'worker/home': {}, 'public_info': '' }, from);
+    await m.wrapper.find('.screen-header-back').trigger('click');
+    await flushPromises();
+    await vi.waitFor(() => expect(m.router.currentRoute.value.path).toBe(path));
+  });
+});
