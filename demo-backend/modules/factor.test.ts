@@ -35,10 +35,14 @@ describe('the invoice of an accepted order', () => {
     expect(rows.map((r) => r.title)).toEqual(['نصب', 'شیر']);
     expect(shown.factor_price).toBe(600000);
 
-    expect((await factor('edit_row', { id: String(rows[1].id), ...row('شیر', '80000', '2', '160000', 'shopping') })).status).toBe('ok');
+    expect(
+      (await factor('edit_row', { id: String(rows[1].id), ...row('شیر', '80000', '2', '160000', 'shopping') })).status,
+    ).toBe('ok');
     expect((await factor('delete_row', { id: rows[0].id })).status).toBe('ok');
     const after = await factor('show');
-    expect(after.factor).toEqual([{ id: rows[1].id, title: 'شیر', price: '80000', unit: '2', total_price: '160000', price_type: 'shopping' }]);
+    expect(after.factor).toEqual([
+      { id: rows[1].id, title: 'شیر', price: '80000', unit: '2', total_price: '160000', price_type: 'shopping' },
+    ]);
     expect(after.factor_price).toBe(160000);
     const { raw } = await call('/worker/factor', { user_id: '101', order_id: '1600', action: 'show' });
     expect(raw).toContain('"factor_price":160000}');
@@ -54,8 +58,18 @@ describe('the invoice of an accepted order', () => {
   it.each([
     ['another worker', { action: 'show' }, '102', 'سفارش یافت نشد'],
     ['an unknown order', { action: 'show', order_id: '9' }, '101', 'سفارش یافت نشد'],
-    ['a row without a title', { action: 'add_row', ...row(' ', '1', '1', '1', 'service') }, '101', 'همه فیلدهای ردیف را وارد کنید'],
-    ['a row of another kind', { action: 'add_row', ...row('x', '1', '1', '1', 'extra') }, '101', 'نوع ردیف نامعتبر است'],
+    [
+      'a row without a title',
+      { action: 'add_row', ...row(' ', '1', '1', '1', 'service') },
+      '101',
+      'همه فیلدهای ردیف را وارد کنید',
+    ],
+    [
+      'a row of another kind',
+      { action: 'add_row', ...row('x', '1', '1', '1', 'extra') },
+      '101',
+      'نوع ردیف نامعتبر است',
+    ],
     ['an unknown row', { action: 'delete_row', id: 1 }, '101', 'ردیف مورد نظر یافت نشد'],
     ['an empty invoice', { action: 'add_factor', ids: [] }, '101', 'فاکتور بدون ردیف قابل ثبت نیست'],
   ])('refuses %s with an event text', async (_case, fields, user, event) => {
@@ -77,7 +91,10 @@ describe('submitting the invoice', () => {
 
     const order = getState().orders.find((o) => o.id === 1600);
     expect(order).toMatchObject({ stage: 'end', service_price: '1,300,000', shopping_price: '120,000' });
-    const finished = (await call('/worker/end_orders', { user_id: '101' })).data as unknown as Record<string, unknown>[];
+    const finished = (await call('/worker/end_orders', { user_id: '101' })).data as unknown as Record<
+      string,
+      unknown
+    >[];
     expect(finished[0]).toMatchObject({ id: 1600, service_price: '1,300,000', shopping_price: '120,000' });
     expect(finished[0]).not.toHaveProperty('stage');
 

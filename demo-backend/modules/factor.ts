@@ -215,7 +215,9 @@ const SEED: SeedOrder[] = [
     price: null,
     is_pay: 0,
     pay_type: 'wallet',
-    rows: [{ title: 'رفع نشتی لوله آشپزخانه', price: '1250000', unit: '1', total_price: '1250000', price_type: 'service' }],
+    rows: [
+      { title: 'رفع نشتی لوله آشپزخانه', price: '1250000', unit: '1', total_price: '1250000', price_type: 'service' },
+    ],
     details: [['محل نشتی', 'زیر سینک آشپزخانه']],
   },
   {

@@ -58,7 +58,12 @@ const actions = (w: VueWrapper) => ({
 });
 
 const tableRows = (w: VueWrapper) =>
-  w.findAll('tbody tr').map((tr) => tr.findAll('td').slice(0, 5).map((td) => td.text()));
+  w.findAll('tbody tr').map((tr) =>
+    tr
+      .findAll('td')
+      .slice(0, 5)
+      .map((td) => td.text()),
+  );
 
 /** Runs the confirm action of the last confirmation. */
 function confirmLast(): void {
@@ -186,7 +191,13 @@ describe('adding a row', () => {
 
 describe('editing a row', () => {
   it('opens the dialog from the row and sends its id before the action', async () => {
-    formDialog.mockResolvedValueOnce({ title: 'کلید', price: '300,000', unit: '2', total: '600,000', kind: 'shopping' });
+    formDialog.mockResolvedValueOnce({
+      title: 'کلید',
+      price: '300,000',
+      unit: '2',
+      total: '600,000',
+      kind: 'shopping',
+    });
     const { wrapper, sent } = await open({ 'worker/factor:show': SHOWN, 'worker/factor:edit_row': { status: 'ok' } });
     await actions(wrapper).edit(1).trigger('click');
     await flushPromises();
@@ -336,7 +347,10 @@ describe('a change that fails', () => {
 
 describe('submitting the invoice', () => {
   it('asks first, sends the ids in list order and goes back one screen', async () => {
-    const { wrapper, sent, router } = await open({ 'worker/factor:show': SHOWN, 'worker/factor:add_factor': { status: 'ok' } });
+    const { wrapper, sent, router } = await open({
+      'worker/factor:show': SHOWN,
+      'worker/factor:add_factor': { status: 'ok' },
+    });
     await actions(wrapper).submit().trigger('click');
     await flushPromises();
     expect(confirmDialog).toHaveBeenCalledWith(

@@ -63,7 +63,13 @@ describe('the add-row dialog', () => {
   });
 
   it('resolves with the request fields on confirm and with null otherwise', async () => {
-    formDialog.mockResolvedValueOnce({ title: '  تعویض شیر  ', price: '1,500', unit: '1.5', total: '1,500', kind: 'shopping' });
+    formDialog.mockResolvedValueOnce({
+      title: '  تعویض شیر  ',
+      price: '1,500',
+      unit: '1.5',
+      total: '1,500',
+      kind: 'shopping',
+    });
     await expect(openAddRowDialog()).resolves.toEqual({
       title: 'تعویض شیر',
       unit: '1.5',
@@ -115,9 +121,20 @@ describe('row kinds', () => {
 
 describe('the edit-row dialog', () => {
   it('opens filled in from the row, the stored total replaced by price × count at once', async () => {
-    await openEditRowDialog({ id: 7, title: 'لوله', price: 1500000, unit: '2', total_price: '999', price_type: 'extra' });
+    await openEditRowDialog({
+      id: 7,
+      title: 'لوله',
+      price: 1500000,
+      unit: '2',
+      total_price: '999',
+      price_type: 'extra',
+    });
     const options = lastOptions();
-    expect([options.title, options.confirmLabel, options.cancelLabel]).toEqual(['ویرایش ردیف', 'ذخیره تغییرات', 'انصراف']);
+    expect([options.title, options.confirmLabel, options.cancelLabel]).toEqual([
+      'ویرایش ردیف',
+      'ذخیره تغییرات',
+      'انصراف',
+    ]);
     expect(fieldOf('total').value).toBe('999');
     expect(opening()).toEqual({ title: 'لوله', price: '1,500,000', unit: '2', total: '3,000,000', kind: 'shopping' });
   });
