@@ -97,12 +97,14 @@ test.describe('sign-in', () => {
     await page.getByRole('link', { name: 'شرایط و قوانین' }).click();
     await expect(page).toHaveURL(/\/rules_page$/);
     expect(await page.evaluate(() => document.documentElement.hasAttribute('data-terms-toggled'))).toBe(false);
+    await expectAccessible(page);
     await page.goBack();
     await expect(page).toHaveURL(/\/login_phone$/);
     await expect(page.getByRole('checkbox')).not.toBeChecked();
     await expect(field).toHaveValue('');
     await page.getByRole('link', { name: 'حریم خصوصی' }).click();
     await expect(page).toHaveURL(/\/privacy_page$/);
+    await expectAccessible(page);
   });
 
   test('after 60 seconds the code expires and a new one can be asked for', async ({ page }) => {

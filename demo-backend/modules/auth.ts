@@ -12,7 +12,7 @@ export function authSlice(state: State): AuthSlice {
 
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
-// Persian and Arabic-Indic digits count as their ASCII digits when a number is looked up.
+// Persian and Arabic-Indic digits count as their ASCII digits, in a number looked up and in a code.
 const asciiDigits = (value: string): string =>
   value.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) & 0xf));
 
@@ -32,7 +32,7 @@ export const auth: DemoModule = {
     // A right code decides by the number: an active worker signs in, a waiting one is told so, others register.
     'worker login_otp': ({ body, state }) => {
       const phone = text(body.phone);
-      if (phone.length !== 11 || text(body.otp) !== DEMO_OTP) {
+      if (phone.length !== 11 || asciiDigits(text(body.otp)) !== DEMO_OTP) {
         return { status: 'error', message: 'کد یک بار مصرف صحیح نمی باشد' };
       }
       const number = asciiDigits(phone);
