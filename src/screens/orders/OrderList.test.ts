@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import OrderList from './OrderList.vue';
 import type { OrderRecord } from './orderRecord';
@@ -34,5 +34,27 @@ describe('the list area', () => {
     expect(w.emitted('accept')).toEqual([['2']]);
     expect(w.emitted('cancel')).toEqual([[1]]);
     expect(w.emitted('details')).toEqual([[1]]);
+  });
+
+  it('draws a long list a batch per task, first screenful at once, and starts over for a new list', async () => {
+    vi.useFakeTimers();
+    try {
+      const many: OrderRecord[] = Array.from({ length: 100 }, (_, i) => ({ id: i, service: `سفارش ${i}` }));
+      const w = list(many);
+      const first = w.findAll('article').length;
+      expect(first).toBeGreaterThan(0);
+      expect(first).toBeLessThan(100);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(w.findAll('article').length).toBeGreaterThan(first);
+      await vi.runAllTimersAsync();
+      expect(w.findAll('article')).toHaveLength(100);
+      expect(w.findAll('.order-title').at(-1)!.text()).toBe('سفارش 99');
+      await w.setProps({ orders: many.slice(1) });
+      expect(w.findAll('article')).toHaveLength(first);
+      await vi.runAllTimersAsync();
+      expect(w.findAll('article')).toHaveLength(99);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
