@@ -16,6 +16,18 @@ async function openWallet(page: Page, workerId: string): Promise<void> {
   await expect(historyRows(page).first()).toBeVisible();
 }
 
+/** The road a worker takes: the dashboard's "تراکنش ها" entry. */
+async function openFromDashboard(page: Page, workerId: string): Promise<void> {
+  await openSignedIn(page, workerId);
+  await expect(page).toHaveURL(/\/home_page$/);
+  const entry = page.getByRole('link', { name: 'تراکنش ها' });
+  await expect(entry).toBeVisible();
+  await expectAccessible(page);
+  await entry.click();
+  await expect(page).toHaveURL(/\/Transaction$/);
+  await expect(historyRows(page).first()).toBeVisible();
+}
+
 async function startTopUp(page: Page, amount: string): Promise<void> {
   await page.getByLabel('شارژ کیف پول').fill(amount);
   await page.getByRole('button', { name: 'افزایش موجودی' }).click();
@@ -23,7 +35,7 @@ async function startTopUp(page: Page, amount: string): Promise<void> {
 
 test.describe('wallet', () => {
   test('a top-up paid on the payment page comes back as the new balance and a history row', async ({ page }) => {
-    await openWallet(page, WORKERS.ali.id);
+    await openFromDashboard(page, WORKERS.ali.id);
     await expect(balance(page)).toHaveText('۱٬۲۵۰٬۰۰۰ تومان');
     await expectAccessible(page);
 
@@ -69,7 +81,7 @@ test.describe('wallet', () => {
   });
 
   test('a new card settles the whole balance and the wallet shows it', async ({ page }) => {
-    await openWallet(page, WORKERS.ali.id);
+    await openFromDashboard(page, WORKERS.ali.id);
     await page.getByRole('button', { name: 'money' }).click();
     await expect(page).toHaveURL(/\/my_cart$/);
     await expect(page.getByTestId('card')).toHaveCount(2);
@@ -103,6 +115,11 @@ test.describe('wallet', () => {
     await expect(newest).toContainText('تسویه حساب به کارت بانک پاسارگاد');
     await expect(newest.getByRole('img', { name: 'برداشت' })).toBeVisible();
     await expectAccessible(page);
+
+    // The dashboard shows the same balance.
+    await page.getByRole('button', { name: 'مشاهده تراکنش های مالی' }).click();
+    await expect(page).toHaveURL(/\/home_page$/);
+    await expect(page.getByLabel('موجودی کیف پول')).toHaveText(/^\s*۰ تومان\s*$/);
 
     const state = await walletState();
     const card = state.slices.wallet.cards[WORKERS.ali.id].find((c) => c.bank_name === 'بانک پاسارگاد');
