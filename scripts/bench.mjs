@@ -18,7 +18,7 @@ const budget = (name, figure, limit, holds) => results.push({ name, figure, limi
 
 // --- build and sizes ---
 console.log('Building…');
-const built = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', OUT, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], { stdio: 'inherit', env });
+const built = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', OUT, '--emptyOutDir', '--manifest', '--bypass-lock', '--logLevel', 'warn'], { stdio: 'inherit', env });
 if (built.status !== 0) process.exit(built.status ?? 1);
 const manifest = JSON.parse(readFileSync(join(OUT, '.vite/manifest.json'), 'utf8'));
 const gz = (file) => gzipSync(readFileSync(join(OUT, file))).length;

@@ -20,6 +20,6 @@ if (!only || only === 'unit') {
 }
 if (!only || only === 'e2e') {
   const chrome = ensureChromium();
-  run('build for the end-to-end tests', 'npx', ['vite', 'build', '--mode', 'development', '--outDir', E2E_OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], E2E_ENV);
+  run('build for the end-to-end tests', 'npx', ['vite', 'build', '--mode', 'development', '--outDir', E2E_OUT_DIR, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], E2E_ENV);
   run('end-to-end tests', 'npx', ['playwright', 'test', ...process.argv.slice(3)], { CHROME_PATH: chrome });
 }
