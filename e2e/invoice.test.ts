@@ -143,8 +143,22 @@ test.describe('invoice', () => {
     await expectAccessible(page);
 
     await page.getByRole('button', { name: 'افزودن سطر' }).click();
+    const adding = dialog(page, 'افزودن سطر جدید');
+    const total = adding.getByRole('textbox', { name: 'قیمت کل (تومان)' });
+    const price = adding.getByRole('textbox', { name: 'قیمت واحد (تومان)' });
+    await expect(total).toHaveValue('0');
+    await adding.getByRole('button', { name: 'افزودن', exact: true }).click();
+    await expect(adding).toContainText('لطفاً همه فیلدها را پر کنید');
+
+    // A price without a leading digit reads 0; big amounts keep every digit.
+    await fillRow(page, 'افزودن سطر جدید', { title: 'تعویض پمپ', price: 'حدود هزار', unit: '3' });
+    await expect(total).toHaveValue('0');
+    await adding.getByRole('spinbutton', { name: 'تعداد / ساعت' }).focus();
+    await expect(price).toHaveValue('0');
+    await fillRow(page, 'افزودن سطر جدید', { title: 'تعویض پمپ', price: '99,999,999', unit: '99999999' });
+    await expect(total).toHaveValue('9,999,999,800,000,001');
+
     const form = await fillRow(page, 'افزودن سطر جدید', { title: 'تعویض پمپ', price: '1500', unit: '3' });
-    const total = form.getByRole('textbox', { name: 'قیمت کل (تومان)' });
     await expect(total).toHaveValue('4,500');
     await form.getByRole('spinbutton', { name: 'تعداد / ساعت' }).focus();
     await expect(form.getByRole('textbox', { name: 'قیمت واحد (تومان)' })).toHaveValue('1,500');
