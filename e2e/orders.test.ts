@@ -1,11 +1,6 @@
 import type { Page } from '@playwright/test';
 import { BACKEND, WORKERS, demo, dialog, expect, expectAccessible, openSignedIn, test } from './fixtures';
 
-const SHOTS = process.env.ORDERS_SHOTS;
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
-}
-
 const card = (page: Page, service: string) => page.locator('article').filter({ hasText: service });
 
 interface DemoState {
@@ -23,7 +18,6 @@ test.describe('orders', () => {
     await expect(page.getByRole('link', { name: /سفارشات جدید/ }).getByRole('img', { name: 'سفارش جدید' })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expectAccessible(page);
-    await shot(page, 'home');
 
     await page.getByRole('link', { name: /سفارشات جدید/ }).click();
     await expect(page).toHaveURL(/\/orders_page$/);
@@ -32,14 +26,12 @@ test.describe('orders', () => {
     await expect(cooler).toContainText('سعادت آباد');
     await expect(cooler).toContainText('450000 - پرداخت نشده');
     await expectAccessible(page);
-    await shot(page, 'new-orders');
 
     await cooler.getByRole('button', { name: 'مشاهده جزئیات' }).click();
     const details = dialog(page, 'جزئیات سفارش');
     await expect(details).toContainText('نوع کولر');
     await expect(details).toContainText('پمپ آب کار نمی کند');
     await expectAccessible(page);
-    await shot(page, 'details');
     await details.getByRole('button', { name: 'بستن' }).click();
     await expect(details).toHaveCount(0);
 
@@ -60,7 +52,6 @@ test.describe('orders', () => {
       'https://www.google.com/maps/search/?api=1&query=35.7796,51.3713',
     );
     await expectAccessible(page);
-    await shot(page, 'approved');
 
     const washer = card(page, 'تعمیر ماشین لباسشویی');
     await washer.getByRole('button', { name: 'لغو کردن' }).click();
@@ -71,7 +62,6 @@ test.describe('orders', () => {
     await cancel.getByLabel('در زمان قرار برایم مشکلی پیش آمد').check();
     await cancel.getByLabel('لطفا علت لغو سفارش را بیان کنید').fill('تا ساعت ۱۹ در کارگاه هستم');
     await expectAccessible(page);
-    await shot(page, 'cancel');
     await cancel.getByRole('button', { name: 'ثبت' }).click();
     await expect(dialog(page, 'سفارش با موفقیت لغو شد')).toBeVisible();
     await expect(washer).toHaveCount(0);
@@ -99,6 +89,21 @@ test.describe('orders', () => {
     await expect(packageCard).toBeVisible();
   });
 
+  test('a new order turned down with a reason leaves this worker\'s list only', async ({ page }) => {
+    await openSignedIn(page, WORKERS.ali.id, '/orders_page');
+    const wiring = card(page, 'سیم کشی و تعویض کلید و پریز');
+    await wiring.getByRole('button', { name: 'لغو سفارش' }).click();
+    const cancel = dialog(page, 'علت لغو سفارش');
+    await cancel.getByLabel('سایر').check();
+    await cancel.getByRole('button', { name: 'ثبت' }).click();
+    await expect(dialog(page, 'سفارش با موفقیت لغو شد')).toBeVisible();
+    await expect(wiring).toHaveCount(0);
+    await expect(card(page, 'نقاشی ساختمان')).toBeVisible();
+
+    await openSignedIn(page, WORKERS.reza.id, '/orders_page');
+    await expect(card(page, 'سیم کشی و تعویض کلید و پریز')).toBeVisible();
+  });
+
   test('the payment button opens the order\'s invoice', async ({ page }) => {
     await openSignedIn(page, WORKERS.ali.id, '/orders_page');
     await card(page, 'لوله کشی و رفع نشتی').getByRole('button', { name: 'پرداخت سفارش' }).click();
@@ -110,7 +115,6 @@ test.describe('orders', () => {
     const rating = dialog(page, 'نظر سنجی');
     await expect(rating).toContainText('مریم احمدی');
     await expectAccessible(page);
-    await shot(page, 'rating');
     await rating.getByRole('button', { name: '4 ستاره' }).click();
     await expect(rating).toContainText('امتیاز شما: 4 از 5');
     await rating.getByLabel('توضیحات').fill('کار تمیز و دقیق انجام شد');
