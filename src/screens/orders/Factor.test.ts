@@ -92,14 +92,14 @@ describe('entering the invoice', () => {
   });
 
   it.each([
-    ['a factor that is no list', { factor: { 7: ROWS[0] }, factor_price: 4500 }, '۴٬۵۰۰ تومان'],
-    ['no factor_price', { factor: [] }, '۰ تومان'],
-    ['an answer that is no object', 'ok', '۰ تومان'],
-    ['another status', { status: 'empty', factor: [ROWS[0]], factor_price: '4500' }, '۴٬۵۰۰ تومان'],
-  ])('takes %s as data', async (_case, answer, totalText) => {
+    ['a factor that is no list', { factor: { 7: ROWS[0] }, factor_price: 4500 }, 0, '۴٬۵۰۰ تومان'],
+    ['no factor_price', { factor: [] }, 0, '۰ تومان'],
+    ['an answer that is no object', 'ok', 0, '۰ تومان'],
+    ['another status', { status: 'empty', factor: [ROWS[0]], factor_price: '4500' }, 1, '۴٬۵۰۰ تومان'],
+    ['entries that are no record', { factor: [null, 3, ROWS[0]], factor_price: 4500 }, 1, '۴٬۵۰۰ تومان'],
+  ])('takes %s as data', async (_case, answer, rowCount, totalText) => {
     const { wrapper } = await open({ 'worker/factor:show': answer as never });
-    const expectedRows = _case === 'another status' ? 1 : 0;
-    expect(tableRows(wrapper)).toHaveLength(expectedRows);
+    expect(tableRows(wrapper)).toHaveLength(rowCount);
     expect(wrapper.get('.factor-total').text()).toBe(totalText);
     expect(errorDialog).not.toHaveBeenCalled();
   });
