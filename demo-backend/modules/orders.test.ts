@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { createDemoApp } from '../server';
+
+const KEY = 'demo-key';
+
+function setUp() {
+  const { app, getState } = createDemoApp({ apiKey: KEY });
+  const call = async (path: string, body: Record<string, unknown>) =>
+    (await (await app.request(path, { method: 'POST', body: JSON.stringify({ apikey: KEY, ...body }) })).json()) as unknown;
+  const ids = async (path: string, userId: string) =>
+    ((await call(path, { user_id: userId })) as { id: number }[]).map((o) => o.id);
+  const stage = (id: number) => getState().orders.find((o) => o.id === id);
+  return { call, ids, stage };
+}
+
+describe('the orders of the demo back-end', () => {
+  it('lists the orders without its own bookkeeping fields', async () => {
+    const { call } = setUp();
+    const [first] = (await call('/worker/new_orders', { user_id: '101' })) as Record<string, unknown>[];
+    expect(first).not.toHaveProperty('stage');
+    expect(first).not.toHaveProperty('worker_id');
+    expect(first).toMatchObject({ id: 1501, service: 'تعمیر کولر آبی' });
+  });
+
+  it('moves an accepted order to the worker and refuses it to the next one with an event', async () => {
+    const { call, ids } = setUp();
+    expect(await call('/worker/accept_order', { user_id: '101', order_id: 1503, user_type: 'user' })).toMatchObject({ status: 'ok' });
+    expect(await ids('/worker/current_orders', '101')).toContain(1503);
+    expect(await ids('/worker/new_orders', '103')).not.toContain(1503);
+    expect(await call('/worker/accept_order', { user_id: '103', order_id: '1503', user_type: 'user' })).toEqual({
+      status: 'error',
+      event: 'این سفارش توسط استادکار دیگری قبول شده است',
+    });
+  });
+
+  it.each([
+    ['no reason', { user_id: '101', order_id: 1501, user_type: 'user', title: '' }],
+    ['a new order without a cancel button', { user_id: '101', order_id: 1503, user_type: 'user', title: 'سایر' }],
+    ["another worker's approved order", { user_id: '101', order_id: 1513, user_type: 'worker', title: 'سایر' }],
+    ['an unknown user type', { user_id: '101', order_id: 1511, user_type: 'admin', title: 'سایر' }],
+  ])('refuses a cancellation with %s and a message', async (_, body) => {
+    const { call } = setUp();
+    const answer = (await call('/worker/cancel_order', { ...body, description: '' })) as Record<string, unknown>;
+    expect(answer.status).toBe('error');
+    expect(typeof answer.message).toBe('string');
+  });
+
+  it('returns an approved order cancelled by its worker to the other workers', async () => {
+    const { call, ids, stage } = setUp();
+    const body = { user_id: '101', order_id: 1511, user_type: 'worker', title: 'سایر', description: 'بیمار هستم' };
+    expect(await call('/worker/cancel_order', body)).toMatchObject({ status: 'ok' });
+    expect(stage(1511)).toMatchObject({ stage: 'new', worker_id: null });
+    expect(await ids('/worker/current_orders', '101')).not.toContain(1511);
+    expect(await ids('/worker/new_orders', '101')).not.toContain(1511);
+    expect(await ids('/worker/new_orders', '103')).toContain(1511);
+  });
+
+  it('asks worker 102 alone for a rating, and takes it once', async () => {
+    const { call } = setUp();
+    expect(((await call('/worker/home', { user_id: '101' })) as Record<string, unknown>).delivery_order).toBeNull();
+    const home = (await call('/worker/home', { user_id: '102' })) as Record<string, unknown>;
+    expect(home.delivery_order).toMatchObject({ id: 1521, worker_id: '102', worker_name: 'مریم احمدی' });
+    const rate = { user_id: '102', worker_id: '102', order_id: 1521, description: 'عالی' };
+    expect(await call('/worker/add_rate', { ...rate, rate: 6 })).toMatchObject({ status: 'error' });
+    expect(await call('/worker/add_rate', { ...rate, rate: 5 })).toMatchObject({ status: 'ok' });
+    expect(await call('/worker/add_rate', { ...rate, rate: 5 })).toMatchObject({ status: 'error' });
+    expect(((await call('/worker/home', { user_id: '102' })) as Record<string, unknown>).delivery_order).toBeNull();
+  });
+
+  it('serves the home figures with three banners of its own and the new-orders flag', async () => {
+    const { call } = setUp();
+    const home = (await call('/worker/home', { user_id: '101' })) as Record<string, unknown>;
+    expect(home).toMatchObject({ name: 'علی رضایی', wallet: 1250000, new_orders: 1 });
+    expect(home.slider).toEqual([1, 2, 3].map((n) => expect.stringMatching(new RegExp(`/static/banners/banner-${n}\\.svg$`))));
+  });
+});
