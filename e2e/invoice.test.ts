@@ -166,6 +166,13 @@ test.describe('invoice', () => {
     await expectAccessible(page);
     await form.getByRole('button', { name: 'افزودن', exact: true }).click();
     await expect(page.getByRole('row', { name: /تعویض پمپ/ })).toContainText('۴٬۵۰۰');
+    const small = await page.locator('main button').evaluateAll((buttons) =>
+      buttons
+        .map((b) => b.getBoundingClientRect())
+        .filter((r) => r.width < 48 || r.height < 48)
+        .map((r) => `${r.width}×${r.height}`),
+    );
+    expect(small).toEqual([]);
     await expect(page.getByText('۴٬۵۰۰ تومان')).toBeVisible();
     await shot(page, 'factor');
 
