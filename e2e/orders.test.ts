@@ -12,7 +12,7 @@ test.describe('orders', () => {
     await openSignedIn(page, WORKERS.ali.id);
     await expect(page).toHaveURL(/\/home_page$/);
     await expect(page.getByRole('heading', { name: 'علی رضایی' })).toBeVisible();
-    await expect(page.getByLabel('موجودی کیف پول')).toHaveText('۱٬۲۵۰٬۰۰۰ تومان');
+    await expect(page.locator('.home-wallet-amount')).toHaveText('۱٬۲۵۰٬۰۰۰ تومان');
     await expect(page.getByText('گزارش این ماه')).toBeVisible();
     await expect(page.locator('img.home-banner').first()).toBeVisible();
     await expect(page.getByRole('link', { name: /سفارشات جدید/ }).getByRole('img', { name: 'سفارش جدید' })).toBeVisible();
@@ -122,7 +122,7 @@ test.describe('orders', () => {
     await expect(dialog(page, 'تبریک')).toContainText('نظر شما با موفقیت ثبت شد');
     await expect(rating).toHaveCount(0);
     await page.reload();
-    await expect(page.getByLabel('موجودی کیف پول')).toBeVisible();
+    await expect(page.locator('.home-wallet-amount')).toBeVisible();
     await expect(rating).toHaveCount(0);
   });
 
@@ -133,7 +133,7 @@ test.describe('orders', () => {
     await expect(error).toContainText('خطای ارتباط با سرور');
     await demo.faults({});
     await error.getByRole('button', { name: 'تلاش مجدد' }).click();
-    await expect(page.getByLabel('موجودی کیف پول')).toHaveText('‎−۳۵٬۰۰۰ تومان');
+    await expect(page.locator('.home-wallet-amount')).toHaveText('‎−۳۵٬۰۰۰ تومان');
     await expect(page.getByRole('link', { name: 'تماس با پشتیبانی' })).toHaveAttribute('href', /^tel:\d+$/);
   });
 });

@@ -35,7 +35,7 @@ async function open(home: Reply = HOME, tell: Reply = { support: '02191001234' }
 }
 
 type Mounted = Awaited<ReturnType<typeof open>>;
-const wallet = (m: Mounted) => m.wrapper.find('.home-wallet').text();
+const wallet = (m: Mounted) => m.wrapper.find('.home-wallet-amount').text();
 const supportHref = (m: Mounted) => m.wrapper.find('a[aria-label="تماس با پشتیبانی"]').attributes('href');
 const hasDot = (m: Mounted) => m.wrapper.find('.home-entry-dot').exists();
 const ratingOpen = (m: Mounted) => m.wrapper.find('[aria-labelledby="rating-title"]').exists();
@@ -48,7 +48,7 @@ describe('the home dashboard', () => {
     expect(m.sent.find((s) => s.endpoint === 'public_info')!.raw).toBe(JSON.stringify({ apikey: API_KEY, action: 'tell' }));
     expect(m.wrapper.find('.home-name').text()).toBe('علی رضایی');
     expect(m.wrapper.find('img.home-avatar').attributes('src')).toBe(HOME.profile_pic);
-    expect(m.wrapper.find('.home-wallet').element.textContent).toBe('۱٬۲۵۰٬۰۰۰ تومان ');
+    expect(m.wrapper.find('.home-wallet-amount').element.textContent).toBe('۱٬۲۵۰٬۰۰۰ تومان ');
     expect(m.wrapper.find('.home-report').text()).toBe('گزارش این ماهتعداد سفارش12مبلغ8,450,000');
     // Wrap-around adds copies of the banners at both ends.
     expect(new Set(m.wrapper.findAll('img.home-banner').map((i) => i.attributes('src')))).toEqual(new Set(HOME.slider));
