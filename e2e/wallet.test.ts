@@ -119,7 +119,7 @@ test.describe('wallet', () => {
     // The dashboard shows the same balance.
     await page.getByRole('button', { name: 'مشاهده تراکنش های مالی' }).click();
     await expect(page).toHaveURL(/\/home_page$/);
-    await expect(page.getByLabel('موجودی کیف پول')).toHaveText(/^\s*۰ تومان\s*$/);
+    await expect(page.locator('.home-wallet-amount')).toHaveText(/^\s*۰ تومان\s*$/);
 
     const state = await walletState();
     const card = state.slices.wallet.cards[WORKERS.ali.id].find((c) => c.bank_name === 'بانک پاسارگاد');
