@@ -109,6 +109,8 @@ const setWorker = async (id) => {
   await page.goto(`${origin}/__blank`);
   await page.evaluate((v) => (v ? localStorage.setItem('user_id', v) : localStorage.removeItem('user_id')), id);
 };
+// A first run warms the browser and the servers; it is not counted.
+await lighthouse(`${origin}/`, { port: DEBUG_PORT, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }).catch(() => null);
 for (const [name, path, worker] of [['splash', '/', null], ['login', '/login_phone', null], ['home', '/home_page', '101']]) {
   await setWorker(worker);
   try {

@@ -91,3 +91,29 @@ describe('LoadingJson', () => {
     expect(wrapper.find('.loading-overlay').exists()).toBe(false);
   });
 });
+
+describe('LoadingJson animation', () => {
+  it('starts the player only when the overlay stays up, and stops it when the overlay goes', async () => {
+    vi.useFakeTimers();
+    try {
+      const lottie = (await import('lottie-web/build/player/lottie_light')).default;
+      const destroy = vi.fn();
+      const load = vi.spyOn(lottie, 'loadAnimation').mockReturnValue({ playSegments: vi.fn(), destroy } as never);
+      const wrapper = mount(LoadingJson, { props: { show: true } });
+      await nextTick();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(load).not.toHaveBeenCalled();
+      await wrapper.setProps({ show: false });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(load).not.toHaveBeenCalled();
+      await wrapper.setProps({ show: true });
+      await vi.advanceTimersByTimeAsync(300);
+      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+      expect(load.mock.calls[0][0]).toMatchObject({ loop: true, autoplay: true, renderer: 'svg' });
+      await wrapper.setProps({ show: false });
+      expect(destroy).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
