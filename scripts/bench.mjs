@@ -120,6 +120,12 @@ for (const [name, path, worker] of [['splash', '/', null], ['login', '/login_pho
     if (score < 100) {
       const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
       console.log(`  ${name}: ` + metrics.map((id) => `${id} ${run.lhr.audits[id]?.displayValue} (${run.lhr.audits[id]?.score})`).join(', '));
+      if (process.env.BENCH_DEBUG) {
+        const tasks = run.lhr.audits['long-tasks']?.details?.items ?? [];
+        for (const t of tasks) console.log(`    long task ${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms: ${t.url}`);
+        const lcp = run.lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+        if (lcp) console.log(`    LCP element: ${lcp.snippet}`);
+      }
     }
   } catch (error) {
     budget(`Lighthouse mobile performance, ${name}`, `failed: ${error.message}`, '100', false);
