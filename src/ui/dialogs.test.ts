@@ -225,6 +225,21 @@ describe('showFormDialog', () => {
     expect(await result).toEqual({ name: ' ' });
   });
 
+  it('ties a visible caption to its field', async () => {
+    const result = showFormDialog({
+      title: 'ویرایش ردیف',
+      fields: [{ name: 'title', kind: 'text', placeholder: 'عنوان خدمت', caption: 'عنوان خدمت', value: 'نصب' }],
+      confirmLabel: 'ok',
+      cancelLabel: 'لغو',
+    });
+    await opened();
+    const caption = document.querySelector<HTMLLabelElement>('.form-dialog-caption')!;
+    expect(caption.textContent).toBe('عنوان خدمت');
+    expect(document.getElementById(caption.htmlFor)).toBe(control('title'));
+    button('لغو')!.click();
+    await result;
+  });
+
   it.each([
     ['cancel', () => button('لغو')!.click()],
     ['a tap outside', clickOutside],

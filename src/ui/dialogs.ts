@@ -143,8 +143,10 @@ export interface FormField {
   /** "text" and "number" are typed; "select" is a native picker; "readonly" is computed or fixed. */
   kind: 'text' | 'number' | 'select' | 'readonly';
   placeholder?: string;
-  /** Accessible name where there is no visible label: defaults to the placeholder. */
+  /** Accessible name where there is no visible caption: defaults to the placeholder. */
   label?: string;
+  /** A visible caption above the field, tied to it (placeholders vanish once a field holds text). */
+  caption?: string;
   value?: string;
   inputMode?: 'text' | 'numeric' | 'decimal' | 'tel';
   min?: string;
@@ -164,6 +166,8 @@ export interface FormDialogOptions {
   validate?: (values: Record<string, string>) => string | null;
 }
 
+let formDialogs = 0;
+
 /** Shows a form; resolves with the values on confirm, with null on any other way of closing. */
 export async function showFormDialog(options: FormDialogOptions): Promise<Record<string, string> | null> {
   const form = document.createElement('div');
@@ -182,6 +186,7 @@ export async function showFormDialog(options: FormDialogOptions): Promise<Record
     }
   };
 
+  const dialogId = `form-dialog-${++formDialogs}`;
   for (const f of options.fields) {
     let control: HTMLInputElement | HTMLSelectElement;
     if (f.kind === 'select') {
@@ -204,7 +209,16 @@ export async function showFormDialog(options: FormDialogOptions): Promise<Record
     }
     control.className = 'swal2-input form-dialog-field';
     control.name = f.name;
-    control.setAttribute('aria-label', f.label ?? f.placeholder ?? f.name);
+    control.id = `${dialogId}-${f.name}`;
+    if (f.caption) {
+      const caption = document.createElement('label');
+      caption.className = 'form-dialog-caption';
+      caption.htmlFor = control.id;
+      caption.textContent = f.caption;
+      form.append(caption);
+    } else {
+      control.setAttribute('aria-label', f.label ?? f.placeholder ?? f.name);
+    }
     if (f.value !== undefined) control.value = f.value;
     control.addEventListener('input', recompute);
     control.addEventListener('change', recompute);

@@ -97,44 +97,11 @@ export function toRowInput(v: Record<string, string>): RowInput {
   };
 }
 
-const CAPTION_CLASS = 'row-field-caption';
-
-/**
- * The shell's form dialog names its fields by placeholder only, which vanishes once a field holds text (the
- * edit dialog opens full). While a row dialog is open, each field gets a visible caption tied to it.
- */
-function captionFields(fields: FormField[]): () => void {
-  const captions = new Map(fields.map((f) => [f.name, f.placeholder ?? f.label ?? '']));
-  const observer = new MutationObserver(() => {
-    const form = document.querySelector('.swal2-container .form-dialog');
-    if (!form || form.querySelector(`.${CAPTION_CLASS}`)) return;
-    for (const control of form.querySelectorAll<HTMLInputElement | HTMLSelectElement>('.form-dialog-field')) {
-      const caption = captions.get(control.name);
-      if (!caption) continue;
-      control.id ||= `row-field-${control.name}`;
-      const label = document.createElement('label');
-      label.className = CAPTION_CLASS;
-      label.htmlFor = control.id;
-      label.textContent = caption;
-      Object.assign(label.style, { marginBottom: '-6px', fontSize: '0.85rem', fontWeight: '700', textAlign: 'start' });
-      control.before(label);
-      // The total is worked out, never typed: it should not look like a field to fill in.
-      if (control instanceof HTMLInputElement && control.readOnly) control.style.background = '#eef0f6';
-    }
-  });
-  observer.observe(document.body, { childList: true, subtree: true });
-  return () => observer.disconnect();
-}
-
 async function openRowDialog(title: string, confirmLabel: string, start: RowValues): Promise<RowInput | null> {
-  const fields = rowFields(start);
-  const stopCaptions = captionFields(fields);
-  try {
-    const values = await showFormDialog({ title, fields, confirmLabel, cancelLabel: 'انصراف', validate: validateRow });
-    return values ? toRowInput(values) : null;
-  } finally {
-    stopCaptions();
-  }
+  // Captions stay readable once the fields hold text (the edit dialog opens full).
+  const fields = rowFields(start).map((f) => ({ ...f, caption: f.placeholder ?? f.label }));
+  const values = await showFormDialog({ title, fields, confirmLabel, cancelLabel: 'انصراف', validate: validateRow });
+  return values ? toRowInput(values) : null;
 }
 
 /** The add-row dialog; null when it was closed without "افزودن". */
