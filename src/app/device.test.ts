@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isOpenableAddress, openExternal, telHref } from './device';
+import { isOpenableAddress, isPaymentAddress, openExternal, telHref } from './device';
 
 // The test build's settings: back-end http://backend.test/, web site http://site.test/.
 describe('external addresses', () => {
@@ -19,6 +19,19 @@ describe('external addresses', () => {
     [42, false],
   ])('%j may be opened: %s', (address, expected) => {
     expect(isOpenableAddress(address)).toBe(expected);
+  });
+
+  it.each([
+    ['https://pay.test/gateway/1', true],
+    ['http://backend.test/pay/abc', true],
+    ['http://site.test/pay/abc', false],
+    ['tel:02191001234', false],
+    ['javascript:alert(1)', false],
+    ['/pay/abc', false],
+    ['', false],
+    [undefined, false],
+  ])('%j is a payment page: %s', (address, expected) => {
+    expect(isPaymentAddress(address)).toBe(expected);
   });
 
   it('opens nothing for a refused address', () => {

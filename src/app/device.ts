@@ -51,9 +51,9 @@ export function exitApp(): void {
 
 // Plain-http pages are let through only on the origins of settings that are themselves http:
 // (the demo back-end and tests); everything else must be https: or a dialler address.
-function trustedHttpOrigins(): string[] {
+function trustedHttpOrigins(settings: string[] = [backendUrl, SiteUrl]): string[] {
   const origins: string[] = [];
-  for (const setting of [backendUrl, SiteUrl]) {
+  for (const setting of settings) {
     try {
       const url = new URL(setting);
       if (url.protocol === 'http:') origins.push(url.origin);
@@ -75,6 +75,24 @@ export function isOpenableAddress(address: unknown): address is string {
   }
   if (url.protocol === 'tel:' || url.protocol === 'https:') return true;
   return url.protocol === 'http:' && trustedHttpOrigins().includes(url.origin);
+}
+
+/** A payment page named by the back-end: https:, or http: on the back-end's own origin when that is http:. */
+export function isPaymentAddress(address: unknown): address is string {
+  if (typeof address !== 'string') return false;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && trustedHttpOrigins([backendUrl]).includes(url.origin);
+}
+
+/** Replaces the app's view with the payment page; false, opening nothing, for any other address. */
+export function openPaymentPage(address: unknown): boolean {
+  return isPaymentAddress(address) && openExternal(address, 'self');
 }
 
 /**

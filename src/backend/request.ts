@@ -42,7 +42,8 @@ async function decode(response: Response): Promise<unknown> {
 async function send(url: string, init: RequestInit): Promise<Outcome> {
   let response: Response;
   try {
-    response = await fetch(url, init);
+    // The app names itself by its key and the worker by user_id; cookies are never sent.
+    response = await fetch(url, { ...init, credentials: 'omit' });
   } catch {
     return { ok: false, status: null, body: null, description: 'پاسخی از سرور دریافت نشد' };
   }

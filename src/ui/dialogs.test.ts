@@ -171,6 +171,32 @@ describe('showSignupSuccessDialog', () => {
   });
 });
 
+describe('one dialog at a time', () => {
+  it('a toast waits until the open message has been answered', async () => {
+    showErrorDialog('خطا!', 'بارگذاری انجام نشد', 'error', false);
+    await opened();
+    let toastDone = false;
+    void showSuccessToast('موفق!', 'فایل بارگذاری شد', 50).then(() => (toastDone = true));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(document.querySelector('.swal2-title')?.textContent).toBe('خطا!');
+    expect(toastDone).toBe(false);
+    button('انصراف')!.click();
+    await vi.waitFor(() => expect(document.querySelector('.swal2-title')?.textContent).toBe('موفق!'));
+    await vi.waitFor(() => expect(toastDone).toBe(true));
+  });
+
+  it('a toast gives way at once to a question', async () => {
+    const toast = showSuccessToast('موفق!', '', 5000);
+    await opened();
+    const yes = vi.fn();
+    showConfirmDialog('آیا مطمئن هستید؟', '', undefined, undefined, yes);
+    await vi.waitFor(() => expect(document.querySelector('.swal2-title')?.textContent).toBe('آیا مطمئن هستید؟'));
+    await toast;
+    button('بله، انجام بده')!.click();
+    await vi.waitFor(() => expect(yes).toHaveBeenCalled());
+  });
+});
+
 describe('showFormDialog', () => {
   // happy-dom reports a rectangle for hidden elements, so the kit would take its hidden validation
   // message for a shown one and never close; browsers report none.

@@ -18,10 +18,18 @@ export function loadKit(): Promise<Kit> {
   return kitPromise;
 }
 
-// Every dialog opens through here; a dialog opened while another is shown replaces it, as the kit does.
-async function fire(options: SweetAlertOptions): Promise<SweetAlertResult> {
+// Settles when the dialog shown now (a question, a message or a form, not a toast) has closed.
+let openDialog: Promise<void> | null = null;
+
+/**
+ * Every dialog opens through here. The kit shows one dialog at a time and a new one would silently replace
+ * the one shown, so a dialog waits until the open question or message has been answered; only a toast,
+ * which nobody has to answer, gives way to whatever comes next.
+ */
+async function fire(options: SweetAlertOptions, kind: 'dialog' | 'toast' = 'dialog'): Promise<SweetAlertResult> {
   const Swal = await loadKit();
-  return Swal.fire({
+  while (openDialog) await openDialog;
+  const shown = Swal.fire({
     confirmButtonColor: CONFIRM_COLOR,
     cancelButtonColor: CANCEL_COLOR,
     heightAuto: false,
@@ -29,6 +37,18 @@ async function fire(options: SweetAlertOptions): Promise<SweetAlertResult> {
     ...options,
     customClass: { container: 'app-dialog', ...(options.customClass as object) },
   });
+  if (kind === 'dialog') {
+    const closed: Promise<void> = shown
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => {
+        if (openDialog === closed) openDialog = null;
+      });
+    openDialog = closed;
+  }
+  return shown;
 }
 
 function outsideRule(allowOutside: boolean): { allowOutsideClick: boolean; allowEscapeKey: boolean } {
@@ -72,15 +92,18 @@ export function showNoticeDialog(
 
 /** A centred success popup without buttons; resolves when it has closed (time out or a tap outside). */
 export async function showSuccessToast(title = 'موفق!', text = '', time = 2000): Promise<void> {
-  await fire({
-    icon: 'success',
-    title,
-    text,
-    timer: time,
-    showConfirmButton: false,
-    allowOutsideClick: true,
-    allowEscapeKey: true,
-  });
+  await fire(
+    {
+      icon: 'success',
+      title,
+      text,
+      timer: time,
+      showConfirmButton: false,
+      allowOutsideClick: true,
+      allowEscapeKey: true,
+    },
+    'toast',
+  );
 }
 
 /** Closing it in any way returns the app to its start address "/". */

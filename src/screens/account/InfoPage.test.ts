@@ -134,6 +134,24 @@ describe('HTML pages: content', () => {
     expect(window.location.pathname).toBe('/rules_page');
     wrapper.unmount();
   });
+
+  it('treats an image-map area as a link too', async () => {
+    signIn('101');
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    mockBackend({
+      'public_info:apprules': '<map name="m"><area shape="rect" coords="0,0,9,9" href="/home_page"></map><img usemap="#m" src="x.png">',
+    });
+    const { wrapper, router } = await mountAt('/rules_page', { from: '/user_area' });
+    const area = wrapper.find('.info-box area');
+    expect(area.exists()).toBe(true);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    area.element.dispatchEvent(click);
+    await flushPromises();
+    expect(click.defaultPrevented).toBe(true);
+    expect(open).not.toHaveBeenCalled();
+    expect(router.currentRoute.value.path).toBe('/rules_page');
+    wrapper.unmount();
+  });
 });
 
 describe('FAQ accordion', () => {

@@ -64,6 +64,27 @@ describe('approved orders', () => {
     expect(m.wrapper.text()).toContain('سفارشی وجود ندارد');
   });
 
+  it.each([
+    ['an object', { status: 'error' }, 0],
+    ['a text', 'خطا', 0],
+    ['a list with entries that are not orders', [null, 'x', ORDERS[0]], 1],
+  ])('draws only the orders of an answer that is %s, with no message', async (_case, answer, count) => {
+    const m = await open({ 'worker/current_orders': answer as Reply });
+    expect(cards(m)).toHaveLength(count);
+    expect(m.wrapper.text()).not.toContain('سفارشی وجود ندارد');
+    expect(dialogs.showErrorDialog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['', '/factor/%20'],
+    [null, '/factor/%20'],
+  ])('an order whose id is %j reaches the invoice screen as a blank id', async (id, path) => {
+    vi.doMock('./Factor.vue', () => ({ default: { render: () => null } }));
+    const m = await open({ 'worker/current_orders': [{ ...ORDERS[0], id }] as unknown as Reply });
+    await tap(m, 0, 'تکمیل سفارش و ثبت فاکتور');
+    await vi.waitFor(() => expect(m.router.currentRoute.value.fullPath).toBe(path));
+  });
+
   it('opens the invoice screen with the order id, sending nothing', async () => {
     const m = await open({ 'worker/current_orders': ORDERS });
     await tap(m, 1, 'تکمیل سفارش و ثبت فاکتور');

@@ -103,6 +103,26 @@ describe('the finished orders', () => {
   });
 });
 
+describe('the header', () => {
+  it.each([
+    ['/home_page', '/home_page'],
+    ['/user_area', '/user_area'],
+  ])('"سفارشات پایان یافته" goes back to %s', async (from, expected) => {
+    mockBackend({ 'worker/end_orders': [] });
+    const { wrapper, router } = await mountAt('/FinishedOrders', { from });
+    expect(wrapper.find('h1').text()).toBe('سفارشات پایان یافته');
+    await wrapper.find('.screen-header-back').trigger('click');
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(expected));
+  });
+
+  it('opened first, it goes to the home dashboard', async () => {
+    mockBackend({ 'worker/end_orders': [], 'worker/home': {}, public_info: '' });
+    const { wrapper, router } = await mountAt('/FinishedOrders');
+    await wrapper.find('.screen-header-back').trigger('click');
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home_page'));
+  });
+});
+
 describe('a failed list request', () => {
   it.each([
     [

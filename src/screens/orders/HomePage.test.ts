@@ -129,7 +129,8 @@ describe('the home dashboard', () => {
     expect([title, message]).toEqual(['خطا!', 'خطای ارتباط با سرور']);
     expect(log.mock.calls.map((c) => c[0])).toContain('خطا در دریافت اطلاعات:');
     expect(JSON.stringify(log.mock.calls)).not.toContain(API_KEY);
-    expect(m.wrapper.find('.home-wallet').exists()).toBe(false);
+    // Until an answer arrives the wallet is the empty text, shown in the number format.
+    expect(wallet(m)).toBe('۰ تومان');
     retry();
     await flushPromises();
     expect(m.sent.map((s) => s.endpoint).sort()).toEqual(['public_info', 'public_info', 'worker/home', 'worker/home']);

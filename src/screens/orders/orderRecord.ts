@@ -10,7 +10,7 @@
 //   lockPageScroll(isOpen)              keeps the page behind an open sheet from scrolling
 import { onBeforeUnmount, watch } from 'vue';
 import { telHref } from '@/app/device';
-import { textOf } from '@/backend/request';
+import { isRecord, textOf } from '@/backend/request';
 import { faNumber } from '@/ui/format';
 
 export type OrderId = number | string;
@@ -46,6 +46,23 @@ export interface OrderDetail {
 }
 
 /** `value == n` for the values the back-end sends: 1 and "1" alike, "" and "0" count as 0, null/absent never. */
+/**
+ * The orders of a list answer: its records, skipping entries that are not records (they cannot be drawn);
+ * null when the answer is not a list at all, which shows neither cards nor the empty state.
+ */
+export function recordsOf(answer: unknown): OrderRecord[] | null {
+  return Array.isArray(answer) ? (answer.filter(isRecord) as unknown as OrderRecord[]) : null;
+}
+
+/**
+ * The invoice screen of an order. The router cannot open an empty id, so a missing or empty one travels as a
+ * blank, which the invoice screen reports as an invalid id.
+ */
+export function invoiceRoute(id: unknown): { name: 'factor'; params: { order_id: string } } {
+  const text = textOf(id);
+  return { name: 'factor', params: { order_id: text === '' ? ' ' : text } };
+}
+
 export function looselyEquals(value: unknown, n: number): boolean {
   if (typeof value === 'number') return value === n;
   if (typeof value === 'string' || typeof value === 'boolean') return Number(value) === n;

@@ -162,6 +162,8 @@ describe('top-up', () => {
     ['a relative address', '/pay/abc'],
     ['bare text', 'pay page'],
     ['http on another origin', 'http://evil.example/pay'],
+    ['http on the web site origin', 'http://site.test/pay/abc'],
+    ['a dialler address', 'tel:02191001234'],
     ['an empty event', ''],
     ['no event', undefined],
   ])('goes nowhere for %s and says so', async (_name, event) => {
