@@ -85,7 +85,10 @@ export function createDemoApp(options: DemoOptions) {
     const action = typeof body.action === 'string' ? body.action : '';
     const where = `${base === 'worker' ? 'worker/' : ''}${path}`;
     const line = (status: number, note = '') =>
-      options.log && console.log(`${c.req.method} /${where}${action ? ` action=${action}` : ''} → ${status}${note} (${Date.now() - started} ms)`);
+      options.log &&
+      console.log(
+        `${c.req.method} /${where}${action ? ` action=${action}` : ''} → ${status}${note} (${Date.now() - started} ms)`,
+      );
 
     const slowFor = faults.slow && (!faults.slowOnly?.length || matches(faults.slowOnly, where, action));
     if (slowFor) await new Promise((r) => setTimeout(r, faults.slow));
@@ -160,7 +163,8 @@ async function readBody(request: Request): Promise<{ body: Record<string, unknow
   }
   try {
     const parsed: unknown = JSON.parse(await request.text());
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return { body: parsed as Record<string, unknown>, files };
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      return { body: parsed as Record<string, unknown>, files };
   } catch {
     /* not JSON */
   }

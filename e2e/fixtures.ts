@@ -5,7 +5,11 @@ import { E2E_BACKEND_PORT } from '../scripts/e2e-env.mjs';
 
 export const BACKEND = `http://127.0.0.1:${E2E_BACKEND_PORT}/`;
 export const DEMO_OTP = '1234';
-export const WORKERS = { ali: { phone: '09120000001', id: '101' }, maryam: { phone: '09120000002', id: '102' }, reza: { phone: '09130000003', id: '103' } };
+export const WORKERS = {
+  ali: { phone: '09120000001', id: '101' },
+  maryam: { phone: '09120000002', id: '102' },
+  reza: { phone: '09130000003', id: '103' },
+};
 export const WAITING_PHONE = '09350000004';
 
 export interface Faults {
@@ -21,7 +25,11 @@ export const demo = {
     await fetch(BACKEND + '__demo/reset', { method: 'POST' });
   },
   async faults(faults: Faults): Promise<void> {
-    await fetch(BACKEND + '__demo/faults', { method: 'POST', body: JSON.stringify(faults), headers: { 'Content-Type': 'application/json' } });
+    await fetch(BACKEND + '__demo/faults', {
+      method: 'POST',
+      body: JSON.stringify(faults),
+      headers: { 'Content-Type': 'application/json' },
+    });
   },
   async state(): Promise<Record<string, unknown>> {
     return (await (await fetch(BACKEND + '__demo/state')).json()) as Record<string, unknown>;
@@ -36,7 +44,10 @@ export async function openSignedIn(page: Page, workerId: string, path = '/home_p
 }
 
 /** No serious or critical axe finding; colour contrast is judged by eye, since many colours are fixed. */
-export async function expectAccessible(page: Page, options: { exclude?: string[]; disable?: string[] } = {}): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  options: { exclude?: string[]; disable?: string[] } = {},
+): Promise<void> {
   let builder = new AxeBuilder({ page }).disableRules(['color-contrast', ...(options.disable ?? [])]);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();

@@ -8,14 +8,18 @@ interface DemoState {
 }
 
 test.describe('orders', () => {
-  test('the dashboard, a new order read and accepted, then found and another cancelled among the approved', async ({ page }) => {
+  test('the dashboard, a new order read and accepted, then found and another cancelled among the approved', async ({
+    page,
+  }) => {
     await openSignedIn(page, WORKERS.ali.id);
     await expect(page).toHaveURL(/\/home_page$/);
     await expect(page.getByRole('heading', { name: 'علی رضایی' })).toBeVisible();
     await expect(page.locator('.home-wallet-amount')).toHaveText('۱٬۲۵۰٬۰۰۰ تومان');
     await expect(page.getByText('گزارش این ماه')).toBeVisible();
     await expect(page.locator('img.home-banner').first()).toBeVisible();
-    await expect(page.getByRole('link', { name: /سفارشات جدید/ }).getByRole('img', { name: 'سفارش جدید' })).toBeVisible();
+    await expect(
+      page.getByRole('link', { name: /سفارشات جدید/ }).getByRole('img', { name: 'سفارش جدید' }),
+    ).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expectAccessible(page);
 
@@ -89,7 +93,7 @@ test.describe('orders', () => {
     await expect(packageCard).toBeVisible();
   });
 
-  test('a new order turned down with a reason leaves this worker\'s list only', async ({ page }) => {
+  test("a new order turned down with a reason leaves this worker's list only", async ({ page }) => {
     await openSignedIn(page, WORKERS.ali.id, '/orders_page');
     const wiring = card(page, 'سیم کشی و تعویض کلید و پریز');
     await wiring.getByRole('button', { name: 'لغو سفارش' }).click();
@@ -104,7 +108,7 @@ test.describe('orders', () => {
     await expect(card(page, 'سیم کشی و تعویض کلید و پریز')).toBeVisible();
   });
 
-  test('the payment button opens the order\'s invoice', async ({ page }) => {
+  test("the payment button opens the order's invoice", async ({ page }) => {
     await openSignedIn(page, WORKERS.ali.id, '/orders_page');
     await card(page, 'لوله کشی و رفع نشتی').getByRole('button', { name: 'پرداخت سفارش' }).click();
     await expect(page).toHaveURL(/\/factor\/1502$/);

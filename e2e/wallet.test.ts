@@ -3,7 +3,12 @@ import { demo, dialog, expect, expectAccessible, openSignedIn, test, WORKERS } f
 
 interface WalletState {
   workers: { id: string; wallet: number }[];
-  slices: { wallet: { cards: Record<string, { id: number; bank_name: string }[]>; settlements: { worker_id: string; card_id: number; amount: number }[] } };
+  slices: {
+    wallet: {
+      cards: Record<string, { id: number; bank_name: string }[]>;
+      settlements: { worker_id: string; card_id: number; amount: number }[];
+    };
+  };
 }
 
 const walletState = async () => (await demo.state()) as unknown as WalletState;
@@ -124,7 +129,11 @@ test.describe('wallet', () => {
     const state = await walletState();
     const card = state.slices.wallet.cards[WORKERS.ali.id].find((c) => c.bank_name === 'بانک پاسارگاد');
     expect(state.slices.wallet.settlements).toHaveLength(1);
-    expect(state.slices.wallet.settlements[0]).toMatchObject({ worker_id: WORKERS.ali.id, card_id: card?.id, amount: 1250000 });
+    expect(state.slices.wallet.settlements[0]).toMatchObject({
+      worker_id: WORKERS.ali.id,
+      card_id: card?.id,
+      amount: 1250000,
+    });
   });
 
   test('a card deleted after the question leaves the list', async ({ page }) => {

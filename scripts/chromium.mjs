@@ -27,7 +27,7 @@ export function ensureChromium() {
   if (found) return found;
   const isDebian = existsSync('/etc/debian_version') || /debian/i.test(safeRead('/etc/os-release'));
   if (process.getuid?.() === 0 && isDebian) {
-    console.log('Chromium not found: installing Debian\'s chromium package…');
+    console.log("Chromium not found: installing Debian's chromium package…");
     execFileSync('apt-get', ['update'], { stdio: 'inherit' });
     execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
       stdio: 'inherit',
@@ -36,7 +36,9 @@ export function ensureChromium() {
     const installed = findChromium();
     if (installed) return installed;
   }
-  console.error('Chromium is needed for the browser tests: install it (Debian: apt-get install chromium) or set CHROME_PATH to its executable.');
+  console.error(
+    'Chromium is needed for the browser tests: install it (Debian: apt-get install chromium) or set CHROME_PATH to its executable.',
+  );
   process.exit(1);
 }
 

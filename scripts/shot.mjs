@@ -9,8 +9,17 @@ if (!url || !out) {
   console.error('usage: node scripts/shot.mjs URL out.png [--user=ID] [--wait=MS] [--width=360]');
   process.exit(2);
 }
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking'] });
-const page = await browser.newPage({ viewport: { width: Number(opt('width', 360)), height: 740 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'fa-IR' });
+const browser = await chromium.launch({
+  executablePath: findChromium() ?? undefined,
+  args: ['--disable-gpu', '--disable-background-networking'],
+});
+const page = await browser.newPage({
+  viewport: { width: Number(opt('width', 360)), height: 740 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fa-IR',
+});
 const user = opt('user', '');
 if (user) {
   await page.goto(new URL('/__blank', url).href);

@@ -5,7 +5,10 @@ const children = [
   spawn('npx', ['tsx', 'demo-backend/main.ts'], { stdio: 'inherit' }),
   spawn('npx', ['vite', '--mode', 'development'], { stdio: 'inherit' }),
 ];
-setTimeout(() => console.log('\nOpen http://127.0.0.1:5173/ (a phone-sized window shows the app as a worker sees it).\n'), 2500);
+setTimeout(
+  () => console.log('\nOpen http://127.0.0.1:5173/ (a phone-sized window shows the app as a worker sees it).\n'),
+  2500,
+);
 
 function stop(code = 0) {
   for (const child of children) child.kill('SIGTERM');

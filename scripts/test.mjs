@@ -15,11 +15,28 @@ function run(label, command, args, env = {}) {
 const only = process.argv[2];
 if (!only || only === 'unit') {
   run('type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
-  run('lint', 'npx', ['eslint', '.']);
+  run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+  run('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
   run('component tests', 'npx', ['vitest', 'run']);
 }
 if (!only || only === 'e2e') {
   const chrome = ensureChromium();
-  run('build for the end-to-end tests', 'npx', ['vite', 'build', '--mode', 'development', '--outDir', E2E_OUT_DIR, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], E2E_ENV);
+  run(
+    'build for the end-to-end tests',
+    'npx',
+    [
+      'vite',
+      'build',
+      '--mode',
+      'development',
+      '--outDir',
+      E2E_OUT_DIR,
+      '--emptyOutDir',
+      '--bypass-lock',
+      '--logLevel',
+      'warn',
+    ],
+    E2E_ENV,
+  );
   run('end-to-end tests', 'npx', ['playwright', 'test', ...process.argv.slice(3)], { CHROME_PATH: chrome });
 }

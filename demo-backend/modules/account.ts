@@ -32,7 +32,9 @@ function slice(state: State): AccountSlice {
 
 /** A date as the marketplace shows it: the Persian calendar with Persian digits, e.g. "۱۴۰۵/۱۰/۰۲". */
 export function persianDate(date: Date): string {
-  return new Intl.DateTimeFormat('fa-IR-u-ca-persian', { year: 'numeric', month: '2-digit', day: '2-digit' }).format(date);
+  return new Intl.DateTimeFormat('fa-IR-u-ca-persian', { year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+    date,
+  );
 }
 
 const daysAgo = (n: number) => persianDate(new Date(Date.now() - n * 86_400_000));
@@ -44,7 +46,8 @@ function seedTickets(): Record<string, Ticket[]> {
         id: 501,
         title: 'لغو سفارش',
         date: daysAgo(2),
-        caption: 'مشتری سفارش شماره ۲۰۱۴ را پس از هماهنگی تلفنی لغو کرد ولی سفارش هنوز در فهرست سفارشات تایید شده من است.',
+        caption:
+          'مشتری سفارش شماره ۲۰۱۴ را پس از هماهنگی تلفنی لغو کرد ولی سفارش هنوز در فهرست سفارشات تایید شده من است.',
         answer: [],
       },
       {
@@ -53,7 +56,11 @@ function seedTickets(): Record<string, Ticket[]> {
         date: daysAgo(9),
         caption: 'هنگام ثبت فاکتور، مبلغ قطعات بعد از ذخیره صفر نمایش داده می‌شود.',
         answer: [
-          { id: 1, caption: 'با سلام، مشکل نمایش مبلغ قطعات برطرف شد. لطفا اپلیکیشن را یک بار ببندید و دوباره باز کنید.', date: daysAgo(8) },
+          {
+            id: 1,
+            caption: 'با سلام، مشکل نمایش مبلغ قطعات برطرف شد. لطفا اپلیکیشن را یک بار ببندید و دوباره باز کنید.',
+            date: daysAgo(8),
+          },
           { id: 2, caption: 'در صورت تکرار مشکل، تصویر صفحه را در تیکت جدید ارسال کنید.', date: daysAgo(7) },
         ],
       },
@@ -62,7 +69,13 @@ function seedTickets(): Record<string, Ticket[]> {
         title: 'انتقاد و پیشنهاد',
         date: daysAgo(21),
         caption: 'پیشنهاد می‌کنم امکان انتخاب بازه زمانی مراجعه به مشتری هم به اپلیکیشن اضافه شود.',
-        answer: [{ id: 3, caption: 'از پیشنهاد شما سپاسگزاریم؛ این امکان در نسخه‌های بعدی بررسی خواهد شد.', date: daysAgo(20) }],
+        answer: [
+          {
+            id: 3,
+            caption: 'از پیشنهاد شما سپاسگزاریم؛ این امکان در نسخه‌های بعدی بررسی خواهد شد.',
+            date: daysAgo(20),
+          },
+        ],
       },
     ],
     '102': [
@@ -123,7 +136,8 @@ const FAQ = [
   {
     id: 1,
     question: 'چگونه سفارش جدید دریافت کنم؟',
-    answer: 'پس از تایید مدارک، سفارش‌های نزدیک به محل شما در بخش «سفارشات جدید» نمایش داده می‌شود. با زدن «قبول سفارش» سفارش به شما ارجاع می‌شود.',
+    answer:
+      'پس از تایید مدارک، سفارش‌های نزدیک به محل شما در بخش «سفارشات جدید» نمایش داده می‌شود. با زدن «قبول سفارش» سفارش به شما ارجاع می‌شود.',
   },
   {
     id: 2,
@@ -166,7 +180,8 @@ function editProfile({ body, worker }: HandlerContext) {
   if (name === '') return { status: 'error', message: 'لطفا نام و نام خانوادگی را وارد کنید' };
   const province = PROVINCES.find((p) => sameId(body.state_id, p.id));
   if (!province) return { status: 'error', message: 'لطفا استان را انتخاب کنید' };
-  if (!province.city.some((c) => sameId(body.city_id, c.id))) return { status: 'error', message: 'لطفا شهر را انتخاب کنید' };
+  if (!province.city.some((c) => sameId(body.city_id, c.id)))
+    return { status: 'error', message: 'لطفا شهر را انتخاب کنید' };
   const address = typeof body.address === 'string' ? body.address.trim() : '';
   if (address === '') return { status: 'error', message: 'لطفا آدرس محل سکونت را وارد کنید' };
   // The marketplace keeps the values trimmed.
@@ -182,10 +197,18 @@ function editProfile({ body, worker }: HandlerContext) {
 function addTicket({ body, worker, state }: HandlerContext) {
   if (!worker) return { status: 'error', message: 'کاربر یافت نشد' };
   if (body.user_type !== 'worker') return { status: 'error', message: 'نوع کاربر نامعتبر است' };
-  if (typeof body.title !== 'string' || !SUBJECTS.includes(body.title)) return { status: 'error', message: 'موضوع تیکت نامعتبر است' };
-  if (typeof body.caption !== 'string' || body.caption.trim() === '') return { status: 'error', message: 'توضیحات تیکت را وارد کنید' };
+  if (typeof body.title !== 'string' || !SUBJECTS.includes(body.title))
+    return { status: 'error', message: 'موضوع تیکت نامعتبر است' };
+  if (typeof body.caption !== 'string' || body.caption.trim() === '')
+    return { status: 'error', message: 'توضیحات تیکت را وارد کنید' };
   const list = (slice(state).tickets[worker.id] ??= []);
-  list.unshift({ id: nextId(state, 'ticket', 600), title: body.title, date: persianDate(new Date()), caption: body.caption, answer: [] });
+  list.unshift({
+    id: nextId(state, 'ticket', 600),
+    title: body.title,
+    date: persianDate(new Date()),
+    caption: body.caption,
+    answer: [],
+  });
   return { status: 'ok', message: 'تیکت ثبت شد' };
 }
 
@@ -198,7 +221,13 @@ export const account: DemoModule = {
   endpoints: {
     'global public_info worker_info': ({ worker }) =>
       worker
-        ? { name: worker.name, phone: worker.phone, state_id: worker.state_id, city_id: worker.city_id, address: worker.address }
+        ? {
+            name: worker.name,
+            phone: worker.phone,
+            state_id: worker.state_id,
+            city_id: worker.city_id,
+            address: worker.address,
+          }
         : { status: 'error', message: 'کاربر یافت نشد' },
     // The rules answer without a signed-in worker too (opened from the phone login).
     'global public_info apprules': (ctx) => text(ctx, 'apprules', RULES),
@@ -207,13 +236,16 @@ export const account: DemoModule = {
     'worker public_info FAQ_user': () => FAQ,
     'worker edit_profile': editProfile,
     'global ticket add': addTicket,
-    'global ticket show': ({ worker, state }) => ({ show_ticket: worker ? (slice(state).tickets[worker.id] ?? []) : [] }),
+    'global ticket show': ({ worker, state }) => ({
+      show_ticket: worker ? (slice(state).tickets[worker.id] ?? []) : [],
+    }),
   },
   routes(app, getState) {
     // Test hook: puts an information text in place (e.g. hostile HTML) until the next reset.
     app.post('/__demo/info-text', async (c) => {
       const { action, html } = (await c.req.json().catch(() => ({}))) as { action?: unknown; html?: unknown };
-      if (typeof action !== 'string' || typeof html !== 'string') return c.json({ status: 'error', message: 'action and html are required' }, 400);
+      if (typeof action !== 'string' || typeof html !== 'string')
+        return c.json({ status: 'error', message: 'action and html are required' }, 400);
       slice(getState()).textOverrides[action] = html;
       return c.json({ status: 'ok' });
     });

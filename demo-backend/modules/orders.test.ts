@@ -6,7 +6,9 @@ const KEY = 'demo-key';
 function setUp() {
   const { app, getState } = createDemoApp({ apiKey: KEY });
   const call = async (path: string, body: Record<string, unknown>) =>
-    (await (await app.request(path, { method: 'POST', body: JSON.stringify({ apikey: KEY, ...body }) })).json()) as unknown;
+    (await (
+      await app.request(path, { method: 'POST', body: JSON.stringify({ apikey: KEY, ...body }) })
+    ).json()) as unknown;
   const ids = async (path: string, userId: string) =>
     ((await call(path, { user_id: userId })) as { id: number }[]).map((o) => o.id);
   const stage = (id: number) => getState().orders.find((o) => o.id === id);
@@ -24,7 +26,9 @@ describe('the orders of the demo back-end', () => {
 
   it('moves an accepted order to the worker and refuses it to the next one with an event', async () => {
     const { call, ids } = setUp();
-    expect(await call('/worker/accept_order', { user_id: '101', order_id: 1503, user_type: 'user' })).toMatchObject({ status: 'ok' });
+    expect(await call('/worker/accept_order', { user_id: '101', order_id: 1503, user_type: 'user' })).toMatchObject({
+      status: 'ok',
+    });
     expect(await ids('/worker/current_orders', '101')).toContain(1503);
     expect(await ids('/worker/new_orders', '103')).not.toContain(1503);
     expect(await call('/worker/accept_order', { user_id: '103', order_id: '1503', user_type: 'user' })).toEqual({
@@ -71,6 +75,8 @@ describe('the orders of the demo back-end', () => {
     const { call } = setUp();
     const home = (await call('/worker/home', { user_id: '101' })) as Record<string, unknown>;
     expect(home).toMatchObject({ name: 'علی رضایی', wallet: 1250000, new_orders: 1 });
-    expect(home.slider).toEqual([1, 2, 3].map((n) => expect.stringMatching(new RegExp(`/static/banners/banner-${n}\\.svg$`))));
+    expect(home.slider).toEqual(
+      [1, 2, 3].map((n) => expect.stringMatching(new RegExp(`/static/banners/banner-${n}\\.svg$`))),
+    );
   });
 });

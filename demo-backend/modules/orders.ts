@@ -329,7 +329,8 @@ export const orders: DemoModule = {
         return { status: 'error', event: 'برای این سفارش امکان ثبت نظر وجود ندارد' };
       }
       const rate = Number(body.rate);
-      if (!Number.isInteger(rate) || rate < 1 || rate > 5) return { status: 'error', event: 'امتیاز باید بین ۱ تا ۵ باشد' };
+      if (!Number.isInteger(rate) || rate < 1 || rate > 5)
+        return { status: 'error', event: 'امتیاز باید بین ۱ تا ۵ باشد' };
       const description = text(body.description).trim();
       if (description === '') return { status: 'error', event: 'توضیحات را وارد کنید' };
       slice.awaitingRating = slice.awaitingRating.filter((id) => id !== o.id);
@@ -370,7 +371,8 @@ export const orders: DemoModule = {
       const o = findOrder(state, body.order_id);
       const userType = text(body.user_type);
       if (userType === 'user') {
-        if (!o || !offeredTo(state, worker).includes(o)) return { status: 'error', message: 'این سفارش دیگر در دسترس نیست' };
+        if (!o || !offeredTo(state, worker).includes(o))
+          return { status: 'error', message: 'این سفارش دیگر در دسترس نیست' };
         if (Number(o.cancle_btn) !== 1) return { status: 'error', message: 'این سفارش قابل لغو نیست' };
         decline(state, worker, o);
       } else if (userType === 'worker') {

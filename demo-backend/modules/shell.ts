@@ -14,7 +14,10 @@ export const shell: DemoModule = {
   },
   routes(app) {
     // Images the answers point at (avatars, banners): demo-backend/public.
-    app.use('/static/*', serveStatic({ root: './demo-backend/public', rewriteRequestPath: (p) => p.replace(/^\/static/, '') }));
+    app.use(
+      '/static/*',
+      serveStatic({ root: './demo-backend/public', rewriteRequestPath: (p) => p.replace(/^\/static/, '') }),
+    );
     // The product's public web site, which the update dialog opens.
     app.get('/site/', (c) =>
       c.html(`<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>دارویلو</title></head>

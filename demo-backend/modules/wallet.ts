@@ -227,14 +227,29 @@ export const wallet: DemoModule = {
       { type: 'increase', price: 350000, date: '1405/08/12 10:42', reason: 'دستمزد سفارش تعمیر کولر آبی - سفارش ۱۰۱۲' },
       { type: 'decrease', price: 35000, date: '1405/08/12 10:42', reason: 'کارمزد سامانه - سفارش ۱۰۱۲' },
       { type: 'increase', price: 500000, date: '1405/08/29 18:05', reason: 'شارژ کیف پول از درگاه بانکی' },
-      { type: 'increase', price: 620000, date: '1405/09/07 13:20', reason: 'دستمزد سفارش لوله کشی آشپزخانه - سفارش ۱۰۲۷' },
+      {
+        type: 'increase',
+        price: 620000,
+        date: '1405/09/07 13:20',
+        reason: 'دستمزد سفارش لوله کشی آشپزخانه - سفارش ۱۰۲۷',
+      },
       { type: 'decrease', price: 62000, date: '1405/09/07 13:20', reason: 'کارمزد سامانه - سفارش ۱۰۲۷' },
       { type: 'decrease', price: 400000, date: '1405/09/15 09:00', reason: 'تسویه حساب به کارت بانک ملت' },
       { type: 'increase', price: 277000, date: '1405/09/26 16:48', reason: 'دستمزد سفارش نصب آبگرمکن - سفارش ۱۰۴۱' },
     ]);
     seedCards(state, '101', [
-      { name: 'علی رضایی', bank_name: 'بانک ملت', kart_number: '6104337812345678', shaba_number: 'IR120120000000003456789012' },
-      { name: 'علی رضایی', bank_name: 'بانک ملی ایران', kart_number: '6037991198765432', shaba_number: 'IR450170000000214567893001' },
+      {
+        name: 'علی رضایی',
+        bank_name: 'بانک ملت',
+        kart_number: '6104337812345678',
+        shaba_number: 'IR120120000000003456789012',
+      },
+      {
+        name: 'علی رضایی',
+        bank_name: 'بانک ملی ایران',
+        kart_number: '6037991198765432',
+        shaba_number: 'IR450170000000214567893001',
+      },
     ]);
 
     // مریم احمدی: everything earned has been settled, balance 0.
@@ -244,7 +259,12 @@ export const wallet: DemoModule = {
       { type: 'decrease', price: 432000, date: '1405/09/20 08:30', reason: 'تسویه حساب به کارت بانک صادرات' },
     ]);
     seedCards(state, '102', [
-      { name: 'مریم احمدی', bank_name: 'بانک صادرات', kart_number: '6037697512348765', shaba_number: 'IR780190000000102345678901' },
+      {
+        name: 'مریم احمدی',
+        bank_name: 'بانک صادرات',
+        kart_number: '6037697512348765',
+        shaba_number: 'IR780190000000102345678901',
+      },
     ]);
 
     // رضا محمدی: commissions of cash-paid orders left the wallet at -35,000.
@@ -264,7 +284,8 @@ export const wallet: DemoModule = {
       const worker = workerOf(ctx);
       if (!worker) return refused(UNKNOWN_WORKER);
       const price = ctx.body.price;
-      if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0) return refused('مبلغ وارد شده معتبر نیست');
+      if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0)
+        return refused('مبلغ وارد شده معتبر نیست');
       if (!Number.isInteger(price)) return refused('مبلغ باید به تومان و بدون اعشار باشد');
       if (price < MIN_TOP_UP) return refused(`حداقل مبلغ شارژ ${toman.format(MIN_TOP_UP)} تومان است`);
       const origin = appOrigin(ctx.request);
@@ -292,9 +313,19 @@ export const wallet: DemoModule = {
       if (!(worker.wallet > 0)) return refused('موجودی کیف پول برای تسویه کافی نیست');
       const amount = worker.wallet;
       const date = persianDate();
-      slice(ctx.state).settlements.push({ id: nextId(ctx.state, 'settlement', 900), worker_id: worker.id, card_id: card.id, amount, date });
+      slice(ctx.state).settlements.push({
+        id: nextId(ctx.state, 'settlement', 900),
+        worker_id: worker.id,
+        card_id: card.id,
+        amount,
+        date,
+      });
       worker.wallet = 0;
-      addHistory(ctx.state, worker.id, { type: 'decrease', price: amount, reason: `تسویه حساب به کارت ${card.bank_name}` });
+      addHistory(ctx.state, worker.id, {
+        type: 'decrease',
+        price: amount,
+        reason: `تسویه حساب به کارت ${card.bank_name}`,
+      });
       return { status: 'ok', message: 'درخواست تسویه ثبت شد' };
     },
 
@@ -344,7 +375,11 @@ export const wallet: DemoModule = {
         const worker = findWorker(state, payment.worker_id);
         if (worker) {
           worker.wallet += payment.amount;
-          addHistory(state, worker.id, { type: 'increase', price: payment.amount, reason: 'شارژ کیف پول از درگاه بانکی' });
+          addHistory(state, worker.id, {
+            type: 'increase',
+            price: payment.amount,
+            reason: 'شارژ کیف پول از درگاه بانکی',
+          });
         }
         payment.status = 'paid';
         payment.reference = String(nextId(state, 'payment_reference', 48_210_000));

@@ -28,21 +28,30 @@ describe('hardware back button', () => {
     },
   );
 
-  it.each(['/support_page', '/orders_page', '/user_area'])('on %s opens HomePage whatever came before', async (path) => {
-    const router = await routerAt('/my_profile', path);
-    handleBackButton(router);
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('HomePage'));
-    expect(showConfirmDialog).not.toHaveBeenCalled();
-  });
-
-  it.each(['/my_ticket', '/my_profile', '/rules_page', '/approved-orders', '/FinishedOrders', '/factor/12', '/Transaction', '/my_cart'])(
-    'on %s goes back exactly one screen',
+  it.each(['/support_page', '/orders_page', '/user_area'])(
+    'on %s opens HomePage whatever came before',
     async (path) => {
-      const router = await routerAt('/home_page', '/user_area', path);
+      const router = await routerAt('/my_profile', path);
       handleBackButton(router);
-      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/user_area'));
+      await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('HomePage'));
+      expect(showConfirmDialog).not.toHaveBeenCalled();
     },
   );
+
+  it.each([
+    '/my_ticket',
+    '/my_profile',
+    '/rules_page',
+    '/approved-orders',
+    '/FinishedOrders',
+    '/factor/12',
+    '/Transaction',
+    '/my_cart',
+  ])('on %s goes back exactly one screen', async (path) => {
+    const router = await routerAt('/home_page', '/user_area', path);
+    handleBackButton(router);
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/user_area'));
+  });
 
   it('does nothing on a screen opened first, with no earlier entry', async () => {
     const router = await routerAt('/my_cart');

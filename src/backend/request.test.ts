@@ -87,7 +87,11 @@ describe('runRead', () => {
     mockBackend({ home: { name: 'علی' } });
     const loading = ref(false);
     const seen: unknown[] = [];
-    const pending = runRead(loading, () => post(GLOBAL, 'home', {}), (d) => seen.push(d));
+    const pending = runRead(
+      loading,
+      () => post(GLOBAL, 'home', {}),
+      (d) => seen.push(d),
+    );
     expect(loading.value).toBe(true);
     expect(await pending).toBe(true);
     expect(loading.value).toBe(false);
@@ -100,7 +104,11 @@ describe('runRead', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const loading = ref(false);
     const seen: unknown[] = [];
-    await runRead(loading, () => post(GLOBAL, 'home', { apikey: 'the-key' }), (d) => seen.push(d));
+    await runRead(
+      loading,
+      () => post(GLOBAL, 'home', { apikey: 'the-key' }),
+      (d) => seen.push(d),
+    );
     expect(loading.value).toBe(false);
     expect(log).toHaveBeenCalledWith('خطا در دریافت اطلاعات:', expect.anything());
     expect(JSON.stringify(log.mock.calls)).not.toContain('the-key');
@@ -115,9 +123,13 @@ describe('runRead', () => {
     mockBackend({ home: 'text' });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const loading = ref(false);
-    const ok = await runRead(loading, () => post(GLOBAL, 'home', {}), () => {
-      throw new TypeError('bad shape');
-    });
+    const ok = await runRead(
+      loading,
+      () => post(GLOBAL, 'home', {}),
+      () => {
+        throw new TypeError('bad shape');
+      },
+    );
     expect(ok).toBe(false);
     expect(loading.value).toBe(false);
     expect(showErrorDialog).toHaveBeenCalledTimes(1);
@@ -128,7 +140,10 @@ describe('runChange', () => {
   it('returns the answer whatever its status', async () => {
     mockBackend({ edit_profile: { status: 'error', message: 'نه' } });
     const loading = ref(false);
-    expect(await runChange(loading, () => post(GLOBAL, 'edit_profile', {}), 'خطا:')).toEqual({ status: 'error', message: 'نه' });
+    expect(await runChange(loading, () => post(GLOBAL, 'edit_profile', {}), 'خطا:')).toEqual({
+      status: 'error',
+      message: 'نه',
+    });
     expect(loading.value).toBe(false);
   });
 

@@ -4,7 +4,14 @@ import { citiesOf, useLocationStore, type Province } from './location';
 import { GLOBAL, mockBackend, networkError, text } from '@/test/backend';
 
 const PROVINCES: Province[] = [
-  { id: 8, name: 'تهران', city: [{ id: 801, name: 'تهران' }, { id: 802, name: 'شهریار' }] },
+  {
+    id: 8,
+    name: 'تهران',
+    city: [
+      { id: 801, name: 'تهران' },
+      { id: 802, name: 'شهریار' },
+    ],
+  },
   { id: '4', name: 'اصفهان', city: [] },
   { id: 9, name: 'بی‌شهر' },
 ];

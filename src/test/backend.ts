@@ -19,7 +19,8 @@ export interface SentRequest {
 }
 
 /** What an endpoint answers: a JSON value, a Response (status, text), or a function of the body. */
-export type Reply = JsonBodyType | Response | ((body: Record<string, unknown>, n: number) => JsonBodyType | Response | Promise<Response>);
+export type Reply =
+  JsonBodyType | Response | ((body: Record<string, unknown>, n: number) => JsonBodyType | Response | Promise<Response>);
 
 /** Fills device storage as start-up and sign-in would. `userId: null` leaves nobody signed in. */
 export function signIn(userId: string | null = '101', extra: Record<string, string> = {}): void {

@@ -20,7 +20,11 @@ export async function mountAt(path: string, options: { from?: string } = {}) {
   await router.push(path);
   await router.isReady();
   const Root = defineComponent({
-    render: () => h(RouterView, null, { default: ({ Component, route }: { Component: unknown; route: { fullPath: string } }) => (Component ? h(Component as never, { key: route.fullPath }) : null) }),
+    render: () =>
+      h(RouterView, null, {
+        default: ({ Component, route }: { Component: unknown; route: { fullPath: string } }) =>
+          Component ? h(Component as never, { key: route.fullPath }) : null,
+      }),
   });
   const wrapper: VueWrapper = mount(Root, { global: { plugins: [router, pinia] }, attachTo: document.body });
   await flushPromises();

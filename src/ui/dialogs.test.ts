@@ -161,7 +161,10 @@ describe('showSignupSuccessDialog', () => {
     ['its button', () => button('فهمیدم')!.click()],
     ['a tap outside', clickOutside],
   ])('goes to "/" when closed by %s', async (_how, close) => {
-    const waiting = showSignupSuccessDialog('در انتظار تایید مدارک', 'کاربری شما هنوز تایید نشده است. لطفا شکیبا باشید');
+    const waiting = showSignupSuccessDialog(
+      'در انتظار تایید مدارک',
+      'کاربری شما هنوز تایید نشده است. لطفا شکیبا باشید',
+    );
     await opened();
     expect(button('فهمیدم')!.style.getPropertyValue('--swal2-confirm-button-background-color')).toBe('#4CAF50');
     expect(popup()!.style.width).toBe('80%');
@@ -205,10 +208,29 @@ describe('showFormDialog', () => {
   });
 
   const fields = () => [
-    { name: 'price', kind: 'text' as const, placeholder: 'قیمت واحد (تومان)', inputMode: 'numeric' as const, onBlur: (t: string) => t.replace(/\B(?=(\d{3})+$)/g, ',') },
+    {
+      name: 'price',
+      kind: 'text' as const,
+      placeholder: 'قیمت واحد (تومان)',
+      inputMode: 'numeric' as const,
+      onBlur: (t: string) => t.replace(/\B(?=(\d{3})+$)/g, ','),
+    },
     { name: 'unit', kind: 'number' as const, placeholder: 'تعداد / ساعت', min: '1', value: '2' },
-    { name: 'total', kind: 'readonly' as const, placeholder: 'قیمت کل (تومان)', compute: (v: Record<string, string>) => String((Number(v.price.replace(/,/g, '')) || 0) * (Number(v.unit) || 0)) },
-    { name: 'kind', kind: 'select' as const, value: 'shopping', options: [{ value: 'service', label: 'خدمات' }, { value: 'shopping', label: 'هزینه/وسایل جانبی' }] },
+    {
+      name: 'total',
+      kind: 'readonly' as const,
+      placeholder: 'قیمت کل (تومان)',
+      compute: (v: Record<string, string>) => String((Number(v.price.replace(/,/g, '')) || 0) * (Number(v.unit) || 0)),
+    },
+    {
+      name: 'kind',
+      kind: 'select' as const,
+      value: 'shopping',
+      options: [
+        { value: 'service', label: 'خدمات' },
+        { value: 'shopping', label: 'هزینه/وسایل جانبی' },
+      ],
+    },
   ];
   const control = (name: string) => document.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
   const type = (name: string, value: string) => {
@@ -217,7 +239,12 @@ describe('showFormDialog', () => {
   };
 
   it('computes on open and on every input, reformats on blur, and returns the values on confirm', async () => {
-    const result = showFormDialog({ title: 'افزودن سطر جدید', fields: fields(), confirmLabel: 'افزودن', cancelLabel: 'انصراف' });
+    const result = showFormDialog({
+      title: 'افزودن سطر جدید',
+      fields: fields(),
+      confirmLabel: 'افزودن',
+      cancelLabel: 'انصراف',
+    });
     await opened();
     expect(control('total').value).toBe('0');
     expect(control('total').readOnly).toBe(true);
@@ -232,7 +259,7 @@ describe('showFormDialog', () => {
     expect(await result).toEqual({ price: '1,500', unit: '2', total: '3000', kind: 'shopping' });
   });
 
-  it('keeps the dialog open with the check\'s message inside it', async () => {
+  it("keeps the dialog open with the check's message inside it", async () => {
     const result = showFormDialog({
       title: 'افزودن کارت بانکی',
       fields: [{ name: 'name', kind: 'text', placeholder: 'نام صاحب حساب' }],
@@ -270,7 +297,12 @@ describe('showFormDialog', () => {
     ['cancel', () => button('لغو')!.click()],
     ['a tap outside', clickOutside],
   ])('returns nothing when closed by %s', async (_how, close) => {
-    const result = showFormDialog({ title: 't', fields: [{ name: 'a', kind: 'text', value: 'x' }], confirmLabel: 'ok', cancelLabel: 'لغو' });
+    const result = showFormDialog({
+      title: 't',
+      fields: [{ name: 'a', kind: 'text', value: 'x' }],
+      confirmLabel: 'ok',
+      cancelLabel: 'لغو',
+    });
     await opened();
     close();
     expect(await result).toBeNull();

@@ -32,7 +32,10 @@ describe('ScreenHeader', () => {
     ['back', [], '/user_area', 'push'],
     ['replace', ['/home_page'], '/user_area', 'replace'],
   ] as const)('rule %s with history %j goes to %s', async (rule, before, expected, how) => {
-    const { router, wrapper } = await withRouter([...before, '/rules_page'], header({ title: 'قوانین و مقررات', to: { name: 'UserArea' }, rule }));
+    const { router, wrapper } = await withRouter(
+      [...before, '/rules_page'],
+      header({ title: 'قوانین و مقررات', to: { name: 'UserArea' }, rule }),
+    );
     const button = wrapper.get('button');
     expect(button.text()).toBe('قوانین و مقررات');
     button.element.click();
@@ -73,7 +76,10 @@ describe('SupportButton', () => {
   });
 
   it('the home form is only the round button, dialling the number it is given', async () => {
-    const { wrapper } = await withRouter(['/home_page'], defineComponent({ render: () => h(SupportButton, { variant: 'home', phone: '0219&x=1' }) }));
+    const { wrapper } = await withRouter(
+      ['/home_page'],
+      defineComponent({ render: () => h(SupportButton, { variant: 'home', phone: '0219&x=1' }) }),
+    );
     expect(wrapper.findAll('a')).toHaveLength(1);
     expect(wrapper.get('a').attributes('href')).toBe('tel:0219%26x%3D1');
     expect(wrapper.text()).not.toContain('پشتیبانی');

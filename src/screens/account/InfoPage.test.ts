@@ -10,10 +10,42 @@ import { showErrorDialog } from '@/ui/dialogs';
 vi.mock('@/ui/dialogs', () => ({ showErrorDialog: vi.fn(), showUpdateDialog: vi.fn(), showNoticeDialog: vi.fn() }));
 
 const PAGES = [
-  { path: '/rules_page', key: 'public_info:apprules', endpoint: 'public_info', action: 'apprules', title: 'قوانین و مقررات', userId: true, bar: false },
-  { path: '/about_us_page', key: 'public_info:about_us', endpoint: 'public_info', action: 'about_us', title: 'درباره ما', userId: true, bar: true },
-  { path: '/privacy_page', key: 'worker/public_info:privacy', endpoint: 'worker/public_info', action: 'privacy', title: 'حریم خصوصی', userId: false, bar: false },
-  { path: '/FAQ_page', key: 'worker/public_info:FAQ_user', endpoint: 'worker/public_info', action: 'FAQ_user', title: 'سوالات متداول', userId: true, bar: true },
+  {
+    path: '/rules_page',
+    key: 'public_info:apprules',
+    endpoint: 'public_info',
+    action: 'apprules',
+    title: 'قوانین و مقررات',
+    userId: true,
+    bar: false,
+  },
+  {
+    path: '/about_us_page',
+    key: 'public_info:about_us',
+    endpoint: 'public_info',
+    action: 'about_us',
+    title: 'درباره ما',
+    userId: true,
+    bar: true,
+  },
+  {
+    path: '/privacy_page',
+    key: 'worker/public_info:privacy',
+    endpoint: 'worker/public_info',
+    action: 'privacy',
+    title: 'حریم خصوصی',
+    userId: false,
+    bar: false,
+  },
+  {
+    path: '/FAQ_page',
+    key: 'worker/public_info:FAQ_user',
+    endpoint: 'worker/public_info',
+    action: 'FAQ_user',
+    title: 'سوالات متداول',
+    userId: true,
+    bar: true,
+  },
 ];
 const HTML_PAGES = PAGES.filter((p) => p.path !== '/FAQ_page');
 
@@ -24,7 +56,9 @@ describe('information pages: requests and frame', () => {
     const { wrapper } = await mountAt(page.path);
     expect(sent).toHaveLength(1);
     expect(sent[0].endpoint).toBe(page.endpoint);
-    const expected = page.userId ? { user_id: '101', apikey: API_KEY, action: page.action } : { apikey: API_KEY, action: page.action };
+    const expected = page.userId
+      ? { user_id: '101', apikey: API_KEY, action: page.action }
+      : { apikey: API_KEY, action: page.action };
     expect(sent[0].raw).toBe(JSON.stringify(expected));
     expect(wrapper.find('h1').text()).toBe(page.title);
     expect(wrapper.find('nav[aria-label="منوی اصلی"]').exists()).toBe(page.bar);
@@ -35,7 +69,9 @@ describe('information pages: requests and frame', () => {
     signIn(null);
     const sent = mockBackend({ [page.key]: page.action === 'FAQ_user' ? [] : '' });
     const { wrapper } = await mountAt(page.path);
-    const expected = page.userId ? { user_id: null, apikey: API_KEY, action: page.action } : { apikey: API_KEY, action: page.action };
+    const expected = page.userId
+      ? { user_id: null, apikey: API_KEY, action: page.action }
+      : { apikey: API_KEY, action: page.action };
     expect(sent[0].raw).toBe(JSON.stringify(expected));
     wrapper.unmount();
   });
@@ -105,7 +141,8 @@ describe('HTML pages: content', () => {
 
   it('runs nothing that the text carries', async () => {
     signIn('101');
-    const hostile = '<p>متن</p><img src="x" onerror="window.__hit = 1"><script>window.__hit = 2</script><iframe src="https://example.com"></iframe>';
+    const hostile =
+      '<p>متن</p><img src="x" onerror="window.__hit = 1"><script>window.__hit = 2</script><iframe src="https://example.com"></iframe>';
     mockBackend({ 'worker/public_info:privacy': hostile });
     const { wrapper } = await mountAt('/privacy_page');
     const box = wrapper.find('.info-box');
@@ -121,25 +158,29 @@ describe('HTML pages: content', () => {
     ['a relative address', '/home_page', null],
     ['another scheme', 'ftp://example.com/file', null],
     ['a page fragment', '#part-2', null],
-  ])('a tap on a link to %s opens it outside the app or not at all, and never moves the app', async (_name, href, opened) => {
-    signIn('101');
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    mockBackend({ 'public_info:apprules': `<p><a href="${href}">پیوند</a></p>` });
-    const { wrapper, router } = await mountAt('/rules_page', { from: '/user_area' });
-    await wrapper.find('.info-box a').trigger('click');
-    await flushPromises();
-    if (opened) expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener');
-    else expect(open).not.toHaveBeenCalled();
-    expect(router.currentRoute.value.path).toBe('/rules_page');
-    expect(window.location.pathname).toBe('/rules_page');
-    wrapper.unmount();
-  });
+  ])(
+    'a tap on a link to %s opens it outside the app or not at all, and never moves the app',
+    async (_name, href, opened) => {
+      signIn('101');
+      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+      mockBackend({ 'public_info:apprules': `<p><a href="${href}">پیوند</a></p>` });
+      const { wrapper, router } = await mountAt('/rules_page', { from: '/user_area' });
+      await wrapper.find('.info-box a').trigger('click');
+      await flushPromises();
+      if (opened) expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener');
+      else expect(open).not.toHaveBeenCalled();
+      expect(router.currentRoute.value.path).toBe('/rules_page');
+      expect(window.location.pathname).toBe('/rules_page');
+      wrapper.unmount();
+    },
+  );
 
   it('treats an image-map area as a link too', async () => {
     signIn('101');
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     mockBackend({
-      'public_info:apprules': '<map name="m"><area shape="rect" coords="0,0,9,9" href="/home_page"></map><img usemap="#m" src="x.png">',
+      'public_info:apprules':
+        '<map name="m"><area shape="rect" coords="0,0,9,9" href="/home_page"></map><img usemap="#m" src="x.png">',
     });
     const { wrapper, router } = await mountAt('/rules_page', { from: '/user_area' });
     const area = wrapper.find('.info-box area');
@@ -170,7 +211,10 @@ describe('FAQ accordion', () => {
   const openStates = (wrapper: Awaited<ReturnType<typeof openFaq>>) =>
     wrapper.findAll('.faq-question').map((b) => b.attributes('aria-expanded'));
   const visibleAnswers = (wrapper: Awaited<ReturnType<typeof openFaq>>) =>
-    wrapper.findAll('.faq-answer').filter((a) => (a.element as HTMLElement).style.display !== 'none').map((a) => a.text());
+    wrapper
+      .findAll('.faq-answer')
+      .filter((a) => (a.element as HTMLElement).style.display !== 'none')
+      .map((a) => a.text());
 
   it('lists the entries in order with the mark, the first one open', async () => {
     const wrapper = await openFaq(ENTRIES);

@@ -7,8 +7,22 @@ import { showErrorDialog, showSuccessToast } from '@/ui/dialogs';
 vi.mock('@/ui/dialogs', () => ({ showErrorDialog: vi.fn(), showSuccessToast: vi.fn(() => Promise.resolve()) }));
 
 const PROVINCES = [
-  { id: 1, name: 'تهران', city: [{ id: 11, name: 'تهران' }, { id: 12, name: 'شهریار' }] },
-  { id: 2, name: 'اصفهان', city: [{ id: 21, name: 'اصفهان' }, { id: 22, name: 'کاشان' }] },
+  {
+    id: 1,
+    name: 'تهران',
+    city: [
+      { id: 11, name: 'تهران' },
+      { id: 12, name: 'شهریار' },
+    ],
+  },
+  {
+    id: 2,
+    name: 'اصفهان',
+    city: [
+      { id: 21, name: 'اصفهان' },
+      { id: 22, name: 'کاشان' },
+    ],
+  },
   { id: 3, name: 'قم' },
 ];
 
@@ -26,7 +40,10 @@ async function openProfile(replies: Parameters<typeof mockBackend>[0]) {
 
 type Wrapper = Awaited<ReturnType<typeof openProfile>>['wrapper'];
 const selects = (w: Wrapper) => w.findAll('select');
-const options = (w: Wrapper, i: number) => selects(w)[i].findAll('option').map((o) => o.text());
+const options = (w: Wrapper, i: number) =>
+  selects(w)
+    [i].findAll('option')
+    .map((o) => o.text());
 const chosen = (w: Wrapper, i: number) => {
   const el = selects(w)[i].element as HTMLSelectElement;
   return el.selectedIndex < 0 ? null : el.options[el.selectedIndex].text;
@@ -52,34 +69,45 @@ describe('MyProfile: fetch', () => {
     ['a province id as text', { state_id: '2', city_id: '22' }, 'اصفهان', ['انتخاب شهر', 'اصفهان', 'کاشان'], 'کاشان'],
     ['a province without cities', { state_id: 3, city_id: 301 }, 'قم', ['انتخاب شهر'], null],
     ['a province that matches none', { state_id: 99, city_id: 9901 }, null, ['انتخاب شهر'], null],
-  ])('applies %s: the city list follows the province, then the answer picks the city', async (_n, ids, province, cities, city) => {
-    prepare();
-    const { wrapper } = await openProfile({ 'public_info:worker_info': { ...PROFILE, ...ids } });
-    expect(options(wrapper, 0)).toEqual(['انتخاب استان', 'تهران', 'اصفهان', 'قم']);
-    expect(chosen(wrapper, 0)).toBe(province);
-    expect(options(wrapper, 1)).toEqual(cities);
-    expect(chosen(wrapper, 1)).toBe(city);
-    wrapper.unmount();
-  });
+  ])(
+    'applies %s: the city list follows the province, then the answer picks the city',
+    async (_n, ids, province, cities, city) => {
+      prepare();
+      const { wrapper } = await openProfile({ 'public_info:worker_info': { ...PROFILE, ...ids } });
+      expect(options(wrapper, 0)).toEqual(['انتخاب استان', 'تهران', 'اصفهان', 'قم']);
+      expect(chosen(wrapper, 0)).toBe(province);
+      expect(options(wrapper, 1)).toEqual(cities);
+      expect(chosen(wrapper, 1)).toBe(city);
+      wrapper.unmount();
+    },
+  );
 
   it('shows both prompts and sends empty values after a failed fetch, with a retry offered', async () => {
     prepare();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { wrapper, sent } = await openProfile({ 'public_info:worker_info': serverError, edit_profile: never, 'worker/edit_profile': never });
+    const { wrapper, sent } = await openProfile({
+      'public_info:worker_info': serverError,
+      edit_profile: never,
+      'worker/edit_profile': never,
+    });
     expect(showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور', 'error', true, expect.any(Function));
     expect(console.error).toHaveBeenCalledWith('خطا در دریافت اطلاعات:', expect.anything());
     expect(chosen(wrapper, 0)).toBe('انتخاب استان');
     expect(chosen(wrapper, 1)).toBe('انتخاب شهر');
     await wrapper.find('form').trigger('submit');
     await flushPromises();
-    expect(sent[1].raw).toBe(JSON.stringify({ apikey: API_KEY, user_id: '101', name: '', state_id: '', city_id: '', address: '' }));
+    expect(sent[1].raw).toBe(
+      JSON.stringify({ apikey: API_KEY, user_id: '101', name: '', state_id: '', city_id: '', address: '' }),
+    );
     wrapper.unmount();
   });
 
   it('fills the form when the retry succeeds', async () => {
     prepare();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { wrapper } = await openProfile({ 'public_info:worker_info': (_b, n) => (n === 1 ? networkError() : PROFILE) });
+    const { wrapper } = await openProfile({
+      'public_info:worker_info': (_b, n) => (n === 1 ? networkError() : PROFILE),
+    });
     vi.mocked(showErrorDialog).mock.calls[0][4]!();
     await flushPromises();
     expect((wrapper.find('#profile-name').element as HTMLInputElement).value).toBe('علی رضایی');
@@ -100,7 +128,10 @@ describe('MyProfile: editing and saving', () => {
 
   it('sends the values as typed, in order, without the phone', async () => {
     prepare();
-    const { wrapper, sent } = await openProfile({ 'public_info:worker_info': PROFILE, 'worker/edit_profile': { status: 'ok' } });
+    const { wrapper, sent } = await openProfile({
+      'public_info:worker_info': PROFILE,
+      'worker/edit_profile': { status: 'ok' },
+    });
     await wrapper.find('#profile-name').setValue('  علی رضایی نو ');
     await selects(wrapper)[0].setValue('2');
     await selects(wrapper)[1].setValue('22');
@@ -109,7 +140,14 @@ describe('MyProfile: editing and saving', () => {
     await flushPromises();
     const save = sent.find((r) => r.endpoint === 'worker/edit_profile')!;
     expect(save.raw).toBe(
-      JSON.stringify({ apikey: API_KEY, user_id: '101', name: '  علی رضایی نو ', state_id: 2, city_id: 22, address: ' کاشان، خیابان امام ' }),
+      JSON.stringify({
+        apikey: API_KEY,
+        user_id: '101',
+        name: '  علی رضایی نو ',
+        state_id: 2,
+        city_id: 22,
+        address: ' کاشان، خیابان امام ',
+      }),
     );
     wrapper.unmount();
   });

@@ -8,7 +8,13 @@ import { firstAnswer } from './tickets';
 vi.mock('@/ui/dialogs', () => ({ showErrorDialog: vi.fn() }));
 
 const TICKETS = [
-  { id: 1, title: 'لغو سفارش', date: '۱۴۰۵/۱۰/۰۱', caption: 'توضیح اول', answer: [{ caption: 'پاسخ اول' }, { caption: 'پاسخ دوم' }] },
+  {
+    id: 1,
+    title: 'لغو سفارش',
+    date: '۱۴۰۵/۱۰/۰۱',
+    caption: 'توضیح اول',
+    answer: [{ caption: 'پاسخ اول' }, { caption: 'پاسخ دوم' }],
+  },
   { id: 2, title: 'سایر موارد', date: '۱۴۰۵/۰۹/۲۰', caption: 'توضیح دوم' },
 ];
 
@@ -43,7 +49,10 @@ describe('MyTicket', () => {
     expect(cards.map((c) => c.find('.ticket-title').text())).toEqual(['لغو سفارش', 'سایر موارد']);
     expect(cards[0].find('.ticket-date').text()).toBe('۱۴۰۵/۱۰/۰۱');
     expect(cards[0].find('.ticket-caption').text()).toBe('توضیح اول');
-    expect(cards.map((c) => c.find('.ticket-answer').text())).toEqual(['پاسخ پشتیبانیپاسخ اول', 'پاسخ پشتیبانیپاسخی درج نشده']);
+    expect(cards.map((c) => c.find('.ticket-answer').text())).toEqual([
+      'پاسخ پشتیبانیپاسخ اول',
+      'پاسخ پشتیبانیپاسخی درج نشده',
+    ]);
     expect(wrapper.text()).not.toContain('تیکتی وجود ندارد');
     expect(wrapper.find('nav[aria-label="منوی اصلی"]').exists()).toBe(false);
     wrapper.unmount();

@@ -9,7 +9,10 @@ vi.mock('@/ui/dialogs', () => ({ showErrorDialog: vi.fn(), showSuccessToast: vi.
 
 const SUBJECTS = ['گزارش مشکل خاص در اپلیکیشن', 'لغو سفارش', 'انتقاد و پیشنهاد', 'سایر موارد'];
 
-async function openSupport(reply: Parameters<typeof mockBackend>[0][string] = { status: 'ok' }, userId: string | null = '101') {
+async function openSupport(
+  reply: Parameters<typeof mockBackend>[0][string] = { status: 'ok' },
+  userId: string | null = '101',
+) {
   signIn(userId, { support_phone: '02191001234' });
   const sent = mockBackend({ 'ticket:add': reply });
   const mounted = await mountAt('/support_page');
@@ -17,13 +20,21 @@ async function openSupport(reply: Parameters<typeof mockBackend>[0][string] = { 
 }
 
 type Wrapper = Awaited<ReturnType<typeof openSupport>>['wrapper'];
-const pick = (w: Wrapper, subject: string) => w.findAll('.subject-input').find((i) => i.attributes('value') === subject)!.setValue(true);
+const pick = (w: Wrapper, subject: string) =>
+  w
+    .findAll('.subject-input')
+    .find((i) => i.attributes('value') === subject)!
+    .setValue(true);
 const describeAs = (w: Wrapper, text: string) => w.find('#ticket-caption').setValue(text);
 const send = async (w: Wrapper) => {
   await w.find('form').trigger('submit');
   await flushPromises();
 };
-const checked = (w: Wrapper) => w.findAll('.subject-input').filter((i) => (i.element as HTMLInputElement).checked).map((i) => i.attributes('value'));
+const checked = (w: Wrapper) =>
+  w
+    .findAll('.subject-input')
+    .filter((i) => (i.element as HTMLInputElement).checked)
+    .map((i) => i.attributes('value'));
 
 describe('SupportPage', () => {
   it('shows the four subjects, the form, the link to the tickets and the support link', async () => {
@@ -73,7 +84,14 @@ describe('SupportPage', () => {
     await send(wrapper);
     expect(sent[0].endpoint).toBe('ticket');
     expect(sent[0].raw).toBe(
-      JSON.stringify({ apikey: API_KEY, user_id: 101, action: 'add', user_type: 'worker', title: 'انتقاد و پیشنهاد', caption: '  پیشنهاد من \n' }),
+      JSON.stringify({
+        apikey: API_KEY,
+        user_id: 101,
+        action: 'add',
+        user_type: 'worker',
+        title: 'انتقاد و پیشنهاد',
+        caption: '  پیشنهاد من \n',
+      }),
     );
     wrapper.unmount();
   });

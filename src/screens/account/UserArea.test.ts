@@ -12,7 +12,12 @@ describe('UserArea', () => {
     const { wrapper } = await mountAt('/user_area');
     expect(wrapper.find('h1').text()).toBe('کاربری');
     expect(wrapper.find('header button').exists()).toBe(false);
-    expect(wrapper.findAll('.entry').map((e) => e.text())).toEqual(['پروفایل من', 'قوانین و مقررات', 'درباره ما', 'خروج از اپلیکیشن']);
+    expect(wrapper.findAll('.entry').map((e) => e.text())).toEqual([
+      'پروفایل من',
+      'قوانین و مقررات',
+      'درباره ما',
+      'خروج از اپلیکیشن',
+    ]);
     expect(wrapper.find('nav[aria-label="منوی اصلی"]').exists()).toBe(true);
     expect(sent).toHaveLength(0);
     wrapper.unmount();
@@ -26,7 +31,10 @@ describe('UserArea', () => {
     signIn('101');
     mockBackend({ public_info: never, 'worker/public_info': never });
     const { wrapper, router } = await mountAt('/user_area');
-    await wrapper.findAll('a.entry').find((e) => e.text() === label)!.trigger('click');
+    await wrapper
+      .findAll('a.entry')
+      .find((e) => e.text() === label)!
+      .trigger('click');
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path));
     wrapper.unmount();
   });

@@ -17,7 +17,15 @@ vi.mock('@/ui/LoadingJson.vue', async () => {
 });
 
 const ORDERS: OrderRecord[] = [
-  { id: 1511, service: 'تعمیر ماشین لباسشویی', username: 'سارا موسوی', userphone: '09127778899', address: 'تهران، یوسف آباد', lat: 35.72, lng: 51.4 },
+  {
+    id: 1511,
+    service: 'تعمیر ماشین لباسشویی',
+    username: 'سارا موسوی',
+    userphone: '09127778899',
+    address: 'تهران، یوسف آباد',
+    lat: 35.72,
+    lng: 51.4,
+  },
   { id: '1512', service: 'سرویس کولر گازی', username: 'امیر حسینی', address: 'تهران، شهرک غرب' },
 ];
 
@@ -37,7 +45,10 @@ beforeEach(() => {
 type Mounted = Awaited<ReturnType<typeof open>>;
 const cards = (m: Mounted) => m.wrapper.findAll('article');
 const tap = async (m: Mounted, card: number, label: string) => {
-  await cards(m)[card].findAll('button').find((b) => b.text() === label)!.trigger('click');
+  await cards(m)
+    [card].findAll('button')
+    .find((b) => b.text() === label)!
+    .trigger('click');
   await flushPromises();
 };
 
@@ -55,7 +66,11 @@ describe('approved orders', () => {
     expect(first.find('a[aria-label="نمایش آدرس روی نقشه"]').attributes('href')).toBe(
       'https://www.google.com/maps/search/?api=1&query=35.72,51.4',
     );
-    expect(first.findAll('button').map((b) => b.text())).toEqual(['مشاهده جزئیات', 'تکمیل سفارش و ثبت فاکتور', 'لغو کردن']);
+    expect(first.findAll('button').map((b) => b.text())).toEqual([
+      'مشاهده جزئیات',
+      'تکمیل سفارش و ثبت فاکتور',
+      'لغو کردن',
+    ]);
     expect(cards(m)[1].find('a[aria-label="تماس با مشتری"]').attributes('href')).toBe('tel:');
   });
 
@@ -89,7 +104,9 @@ describe('approved orders', () => {
     const m = await open({ 'worker/current_orders': ORDERS });
     await tap(m, 1, 'تکمیل سفارش و ثبت فاکتور');
     await vi.waitFor(() => expect(m.router.currentRoute.value.fullPath).toBe('/factor/1512'));
-    expect(m.sent.filter((s) => s.endpoint !== 'worker/factor').map((s) => s.endpoint)).toEqual(['worker/current_orders']);
+    expect(m.sent.filter((s) => s.endpoint !== 'worker/factor').map((s) => s.endpoint)).toEqual([
+      'worker/current_orders',
+    ]);
   });
 
   it('cancels with user_type "worker" and fetches the list again', async () => {
@@ -113,7 +130,11 @@ describe('approved orders', () => {
         description: 'مشتری در محل نبود',
       }),
     );
-    expect(m.sent.map((s) => s.endpoint)).toEqual(['worker/current_orders', 'worker/cancel_order', 'worker/current_orders']);
+    expect(m.sent.map((s) => s.endpoint)).toEqual([
+      'worker/current_orders',
+      'worker/cancel_order',
+      'worker/current_orders',
+    ]);
     expect(cards(m)).toHaveLength(1);
   });
 

@@ -13,21 +13,22 @@ function host(userType: 'user' | 'worker' = 'user', start: OrderId | null = 1507
   const loading = ref(false);
   const seen: boolean[] = [];
   const events: string[] = [];
-  const Host = defineComponent(() => () =>
-    h(CancelOrderSheet, {
-      orderId: orderId.value,
-      userType,
-      loading: loading.value,
-      'onUpdate:loading': (v: boolean) => {
-        seen.push(v);
-        loading.value = v;
-      },
-      onClose: () => {
-        events.push('close');
-        orderId.value = null;
-      },
-      onCancelled: () => events.push('cancelled'),
-    }),
+  const Host = defineComponent(
+    () => () =>
+      h(CancelOrderSheet, {
+        orderId: orderId.value,
+        userType,
+        loading: loading.value,
+        'onUpdate:loading': (v: boolean) => {
+          seen.push(v);
+          loading.value = v;
+        },
+        onClose: () => {
+          events.push('close');
+          orderId.value = null;
+        },
+        onCancelled: () => events.push('cancelled'),
+      }),
   );
   const wrapper = mount(Host, { attachTo: document.body });
   return { wrapper, orderId, seen, events };
@@ -35,8 +36,13 @@ function host(userType: 'user' | 'worker' = 'user', start: OrderId | null = 1507
 
 type Wrapper = ReturnType<typeof host>['wrapper'];
 const choose = (w: Wrapper, text: string) =>
-  w.findAll('label.reason').find((l) => l.text() === text)!.find('input').setValue(true);
-const chosen = (w: Wrapper) => w.findAll<HTMLInputElement>('input[type="radio"]').find((r) => r.element.checked)?.element.value ?? null;
+  w
+    .findAll('label.reason')
+    .find((l) => l.text() === text)!
+    .find('input')
+    .setValue(true);
+const chosen = (w: Wrapper) =>
+  w.findAll<HTMLInputElement>('input[type="radio"]').find((r) => r.element.checked)?.element.value ?? null;
 const submit = async (w: Wrapper) => {
   await w.find('form').trigger('submit');
   await flushPromises();

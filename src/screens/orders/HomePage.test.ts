@@ -44,8 +44,12 @@ describe('the home dashboard', () => {
   it('sends the home and support-number requests together and fills the screen from them', async () => {
     const m = await open();
     expect(m.sent.map((s) => s.endpoint).sort()).toEqual(['public_info', 'worker/home']);
-    expect(m.sent.find((s) => s.endpoint === 'worker/home')!.raw).toBe(JSON.stringify({ user_id: '101', apikey: API_KEY }));
-    expect(m.sent.find((s) => s.endpoint === 'public_info')!.raw).toBe(JSON.stringify({ apikey: API_KEY, action: 'tell' }));
+    expect(m.sent.find((s) => s.endpoint === 'worker/home')!.raw).toBe(
+      JSON.stringify({ user_id: '101', apikey: API_KEY }),
+    );
+    expect(m.sent.find((s) => s.endpoint === 'public_info')!.raw).toBe(
+      JSON.stringify({ apikey: API_KEY, action: 'tell' }),
+    );
     expect(m.wrapper.find('.home-name').text()).toBe('علی رضایی');
     expect(m.wrapper.find('img.home-avatar').attributes('src')).toBe(HOME.profile_pic);
     expect(m.wrapper.find('.home-wallet-amount').element.textContent).toBe('۱٬۲۵۰٬۰۰۰ تومان ');
@@ -120,12 +124,25 @@ describe('the home dashboard', () => {
     const m = await open(
       (_b, n) => {
         tries = n;
-        return n === 1 ? (typeof home === 'function' ? home() : home instanceof Response ? home : Response.json(home)) : Response.json(HOME);
+        return n === 1
+          ? typeof home === 'function'
+            ? home()
+            : home instanceof Response
+              ? home
+              : Response.json(home)
+          : Response.json(HOME);
       },
-      (_b, n) => (n === 1 ? (typeof tell === 'function' ? tell() : Response.json(tell)) : Response.json({ support: '021' })),
+      (_b, n) =>
+        n === 1 ? (typeof tell === 'function' ? tell() : Response.json(tell)) : Response.json({ support: '021' }),
     );
     expect(dialogs.showErrorDialog).toHaveBeenCalledTimes(1);
-    const [title, message, , , retry] = dialogs.showErrorDialog.mock.calls[0] as [string, string, string, boolean, () => void];
+    const [title, message, , , retry] = dialogs.showErrorDialog.mock.calls[0] as [
+      string,
+      string,
+      string,
+      boolean,
+      () => void,
+    ];
     expect([title, message]).toEqual(['خطا!', 'خطای ارتباط با سرور']);
     expect(log.mock.calls.map((c) => c[0])).toContain('خطا در دریافت اطلاعات:');
     expect(JSON.stringify(log.mock.calls)).not.toContain(API_KEY);

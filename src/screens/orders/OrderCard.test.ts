@@ -67,7 +67,15 @@ describe('the order card', () => {
     ],
     [
       'finished',
-      ['روز و ساعت :', 'سفارش دهنده :', 'ادرس سفارش :', 'هزینه سفارش :', 'هزینه خدمات :', 'هزینه وسایل جانبی :', 'طریقه پرداخت :'],
+      [
+        'روز و ساعت :',
+        'سفارش دهنده :',
+        'ادرس سفارش :',
+        'هزینه سفارش :',
+        'هزینه خدمات :',
+        'هزینه وسایل جانبی :',
+        'طریقه پرداخت :',
+      ],
       ['مشاهده جزئیات'],
     ],
   ])('the %s variant has its lines and buttons', (variant, expectedLines, expectedButtons) => {
@@ -115,7 +123,10 @@ describe('the order card', () => {
     ['finished', 'مشاهده جزئیات', 'details'],
   ])('on the %s list "%s" emits %s with the id as received', async (variant, label, event) => {
     const w = card(variant);
-    await w.findAll('button').find((b) => b.text() === label)!.trigger('click');
+    await w
+      .findAll('button')
+      .find((b) => b.text() === label)!
+      .trigger('click');
     expect(w.emitted(event)).toEqual([['1502']]);
     expect(Object.keys(w.emitted()).filter((e) => e !== 'click')).toEqual([event]);
   });

@@ -18,16 +18,17 @@ function host(start: OrderId | null = null) {
   const orderId = ref<OrderId | null>(start);
   const loading = ref(false);
   const seen: boolean[] = [];
-  const Host = defineComponent(() => () =>
-    h(OrderDetailsSheet, {
-      orderId: orderId.value,
-      loading: loading.value,
-      'onUpdate:loading': (v: boolean) => {
-        seen.push(v);
-        loading.value = v;
-      },
-      onClose: () => (orderId.value = null),
-    }),
+  const Host = defineComponent(
+    () => () =>
+      h(OrderDetailsSheet, {
+        orderId: orderId.value,
+        loading: loading.value,
+        'onUpdate:loading': (v: boolean) => {
+          seen.push(v);
+          loading.value = v;
+        },
+        onClose: () => (orderId.value = null),
+      }),
   );
   const wrapper = mount(Host, { attachTo: document.body });
   return { wrapper, orderId, loading, seen };
@@ -81,7 +82,13 @@ describe('the details sheet', () => {
     expect(loading.value).toBe(false);
     expect(log.mock.calls[0][0]).toBe('خطا در دریافت اطلاعات:');
     expect(JSON.stringify(log.mock.calls)).not.toContain(API_KEY);
-    const [title, text, , , retry] = dialogs.showErrorDialog.mock.calls[0] as [string, string, string, boolean, () => void];
+    const [title, text, , , retry] = dialogs.showErrorDialog.mock.calls[0] as [
+      string,
+      string,
+      string,
+      boolean,
+      () => void,
+    ];
     expect([title, text]).toEqual(['خطا!', 'خطای ارتباط با سرور']);
     retry();
     await flushPromises();

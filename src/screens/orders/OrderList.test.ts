@@ -28,8 +28,14 @@ describe('the list area', () => {
     const w = list(ORDERS);
     expect(w.findAll('.order-title').map((t) => t.text())).toEqual(['لوله کشی', 'نقاشی ساختمان']);
     const cards = w.findAll('article');
-    await cards[1].findAll('button').find((b) => b.text() === 'قبول سفارش')!.trigger('click');
-    await cards[0].findAll('button').find((b) => b.text() === 'لغو سفارش')!.trigger('click');
+    await cards[1]
+      .findAll('button')
+      .find((b) => b.text() === 'قبول سفارش')!
+      .trigger('click');
+    await cards[0]
+      .findAll('button')
+      .find((b) => b.text() === 'لغو سفارش')!
+      .trigger('click');
     await cards[0].find('.order-details').trigger('click');
     expect(w.emitted('accept')).toEqual([['2']]);
     expect(w.emitted('cancel')).toEqual([[1]]);

@@ -24,7 +24,7 @@ const ORDERS: OrderRecord[] = [
 
 async function open(replies: Record<string, Reply>, from?: string) {
   signIn('101');
-  const sent = mockBackend({ 'worker/factor': { status: 'ok' }, 'worker/home': {}, 'public_info': '', ...replies });
+  const sent = mockBackend({ 'worker/factor': { status: 'ok' }, 'worker/home': {}, public_info: '', ...replies });
   const { wrapper, router } = await mountAt('/orders_page', { from });
   return { sent, wrapper, router };
 }
@@ -38,13 +38,16 @@ beforeEach(() => {
 type Mounted = Awaited<ReturnType<typeof open>>;
 const cards = (m: Mounted) => m.wrapper.findAll('article');
 const tap = async (m: Mounted, card: number, label: string) => {
-  await cards(m)[card].findAll('button').find((b) => b.text() === label)!.trigger('click');
+  await cards(m)
+    [card].findAll('button')
+    .find((b) => b.text() === label)!
+    .trigger('click');
   await flushPromises();
 };
 const endpoints = (m: Mounted) => m.sent.map((s) => s.endpoint);
 
 describe('new orders', () => {
-  it('asks for the worker\'s new orders and draws them as new-order cards', async () => {
+  it("asks for the worker's new orders and draws them as new-order cards", async () => {
     const m = await open({ 'worker/new_orders': ORDERS });
     expect(m.wrapper.find('h1').text()).toBe('سفارشات جدید');
     expect(m.sent[0].endpoint).toBe('worker/new_orders');
@@ -52,8 +55,16 @@ describe('new orders', () => {
     expect(cards(m)).toHaveLength(2);
     expect(consoleLog).toHaveBeenCalledWith(ORDERS);
     expect(cards(m)[0].text()).toContain('سفارش دهنده :تهران، سعادت آباد');
-    expect(cards(m)[0].findAll('button').map((b) => b.text())).toEqual(['مشاهده جزئیات', 'قبول سفارش', 'لغو سفارش']);
-    expect(cards(m)[1].findAll('button').map((b) => b.text())).toEqual(['مشاهده جزئیات', 'قبول سفارش', 'پرداخت سفارش']);
+    expect(
+      cards(m)[0]
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['مشاهده جزئیات', 'قبول سفارش', 'لغو سفارش']);
+    expect(
+      cards(m)[1]
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['مشاهده جزئیات', 'قبول سفارش', 'پرداخت سفارش']);
     expect(m.wrapper.find('nav.bottom-navigation').exists()).toBe(false);
   });
 
@@ -66,7 +77,13 @@ describe('new orders', () => {
     const m = await open({ 'worker/new_orders': (_b, n) => (n === 1 ? serverError() : ORDERS) });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(cards(m)).toHaveLength(0);
-    const [title, text, , , retry] = dialogs.showErrorDialog.mock.calls[0] as [string, string, string, boolean, () => void];
+    const [title, text, , , retry] = dialogs.showErrorDialog.mock.calls[0] as [
+      string,
+      string,
+      string,
+      boolean,
+      () => void,
+    ];
     expect([title, text]).toEqual(['خطا!', 'خطای ارتباط با سرور']);
     retry();
     await flushPromises();
@@ -74,7 +91,10 @@ describe('new orders', () => {
   });
 
   it('accepts without asking, with user_type "user", then says so and fetches again', async () => {
-    const m = await open({ 'worker/new_orders': (_b, n) => (n === 1 ? ORDERS : [ORDERS[1]]), 'worker/accept_order': { status: 'ok' } });
+    const m = await open({
+      'worker/new_orders': (_b, n) => (n === 1 ? ORDERS : [ORDERS[1]]),
+      'worker/accept_order': { status: 'ok' },
+    });
     await tap(m, 0, 'قبول سفارش');
     expect(endpoints(m)).toEqual(['worker/new_orders', 'worker/accept_order', 'worker/new_orders']);
     expect(m.sent[1].raw).toBe(JSON.stringify({ user_id: '101', apikey: API_KEY, order_id: 1501, user_type: 'user' }));
@@ -83,7 +103,11 @@ describe('new orders', () => {
   });
 
   it.each([
-    ['its event text', { status: 'error', event: 'این سفارش توسط استادکار دیگری قبول شده است' }, 'این سفارش توسط استادکار دیگری قبول شده است'],
+    [
+      'its event text',
+      { status: 'error', event: 'این سفارش توسط استادکار دیگری قبول شده است' },
+      'این سفارش توسط استادکار دیگری قبول شده است',
+    ],
     ['the title only without an event', { status: 'error', message: 'ignored' }, ''],
   ])('a refused accept shows %s and leaves the list as it is', async (_, answer, text) => {
     const m = await open({ 'worker/new_orders': ORDERS, 'worker/accept_order': answer });
@@ -122,7 +146,11 @@ describe('new orders', () => {
     await sheet.findAll('input[type="radio"]')[1].setValue(true);
     await sheet.find('form').trigger('submit');
     await flushPromises();
-    expect(m.sent[1].body).toMatchObject({ order_id: 1501, user_type: 'user', title: 'در زمان قرار برایم مشکلی پیش آمد' });
+    expect(m.sent[1].body).toMatchObject({
+      order_id: 1501,
+      user_type: 'user',
+      title: 'در زمان قرار برایم مشکلی پیش آمد',
+    });
     expect(endpoints(m)).toEqual(['worker/new_orders', 'worker/cancel_order', 'worker/new_orders']);
     expect(m.wrapper.find('[role="dialog"]').exists()).toBe(false);
     expect(cards(m)).toHaveLength(2);
@@ -150,7 +178,7 @@ describe('new orders', () => {
     ['opened directly, opens the user area', undefined, '/user_area'],
     ['with an earlier screen, goes back to it', '/home_page', '/home_page'],
   ])('the header, %s', async (_, from, path) => {
-    const m = await open({ 'worker/new_orders': [], 'worker/home': {}, 'public_info': '' }, from);
+    const m = await open({ 'worker/new_orders': [], 'worker/home': {}, public_info: '' }, from);
     await m.wrapper.find('.screen-header-back').trigger('click');
     await flushPromises();
     await vi.waitFor(() => expect(m.router.currentRoute.value.path).toBe(path));

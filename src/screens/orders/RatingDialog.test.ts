@@ -33,7 +33,12 @@ describe('the rating dialog', () => {
     expect(wrapper.find('.rating-worker').text()).toBe('مریم احمدی');
     expect(wrapper.text()).toContain('با ما در میان بگذارید');
     expect(wrapper.find('textarea').attributes()).toMatchObject({ rows: '5', placeholder: 'توضیحات' });
-    expect(wrapper.findAll('button').map((b) => b.text()).filter(Boolean)).toEqual(['ثبت']);
+    expect(
+      wrapper
+        .findAll('button')
+        .map((b) => b.text())
+        .filter(Boolean),
+    ).toEqual(['ثبت']);
     expect(document.body.style.overflow).toBe('hidden');
     wrapper.unmount();
     expect(document.body.style.overflow).toBe('');
@@ -71,7 +76,14 @@ describe('the rating dialog', () => {
     await wrapper.find('textarea').setValue('کار تمیز و به موقع');
     await send(wrapper);
     expect(sent[0].raw).toBe(
-      JSON.stringify({ apikey: API_KEY, user_id: '102', worker_id: '102', order_id: 1521, rate: 5, description: 'کار تمیز و به موقع' }),
+      JSON.stringify({
+        apikey: API_KEY,
+        user_id: '102',
+        worker_id: '102',
+        order_id: 1521,
+        rate: 5,
+        description: 'کار تمیز و به موقع',
+      }),
     );
     expect(dialogs.showSuccessToast).toHaveBeenCalledWith('تبریک', 'نظر شما با موفقیت ثبت شد');
     expect(wrapper.emitted('done')).toHaveLength(1);

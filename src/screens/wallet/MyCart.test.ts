@@ -1,8 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { API_KEY, mockBackend, never, networkError, serverError, signIn, type Reply, type SentRequest } from '@/test/backend';
+import {
+  API_KEY,
+  mockBackend,
+  never,
+  networkError,
+  serverError,
+  signIn,
+  type Reply,
+  type SentRequest,
+} from '@/test/backend';
 import { mountAt } from '@/test/mount';
-import { showConfirmDialog, showErrorDialog, showFormDialog, showSuccessToast, type FormDialogOptions } from '@/ui/dialogs';
+import {
+  showConfirmDialog,
+  showErrorDialog,
+  showFormDialog,
+  showSuccessToast,
+  type FormDialogOptions,
+} from '@/ui/dialogs';
 
 vi.mock('@/ui/dialogs', () => ({
   showErrorDialog: vi.fn(),
@@ -15,8 +30,20 @@ vi.mock('@/ui/dialogs', () => ({
 }));
 
 const CARDS = [
-  { id: 12, name: 'علی رضایی', bank_name: 'بانک ملت', kart_number: '6104 3378 1234 5678', shaba_number: 'IR120120000000003456789012' },
-  { id: 'c-7', name: 'علی رضایی', bank_name: 'بانک ملی ایران', kart_number: '6037991198765432', shaba_number: 'IR450170000000214567893001' },
+  {
+    id: 12,
+    name: 'علی رضایی',
+    bank_name: 'بانک ملت',
+    kart_number: '6104 3378 1234 5678',
+    shaba_number: 'IR120120000000003456789012',
+  },
+  {
+    id: 'c-7',
+    name: 'علی رضایی',
+    bank_name: 'بانک ملی ایران',
+    kart_number: '6037991198765432',
+    shaba_number: 'IR450170000000214567893001',
+  },
 ];
 
 let wrapper: VueWrapper | undefined;
@@ -40,7 +67,8 @@ const settleButton = () => wrapper!.findAll('button').find((b) => b.text() === '
 const overlay = () => wrapper!.find('.loading-overlay');
 const byAction = (sent: SentRequest[], action: string) => sent.filter((r) => r.body.action === action);
 /** How many console lines went out under `label`. */
-const logged = (log: { mock: { calls: unknown[][] } }, label: string) => log.mock.calls.filter((c) => c[0] === label).length;
+const logged = (log: { mock: { calls: unknown[][] } }, label: string) =>
+  log.mock.calls.filter((c) => c[0] === label).length;
 
 async function settle(): Promise<void> {
   await settleButton()!.trigger('click');
@@ -129,7 +157,9 @@ describe('selection and settlement', () => {
     await settle();
     const [request] = byAction(sent, 'pay_request');
     expect(request.endpoint).toBe('wallet');
-    expect(request.raw).toBe(JSON.stringify({ user_id: '101', apikey: API_KEY, action: 'pay_request', user_type: 'worker', pay_kart_id: id }));
+    expect(request.raw).toBe(
+      JSON.stringify({ user_id: '101', apikey: API_KEY, action: 'pay_request', user_type: 'worker', pay_kart_id: id }),
+    );
     expect(showSuccessToast).toHaveBeenCalledWith('درخواست موفق', 'درخواست تسویه شما با موفقیت ثبت شد');
     expect(router.currentRoute.value.name).toBe('MyCart');
     closeToast();
@@ -163,11 +193,19 @@ describe('selection and settlement', () => {
 });
 
 describe('adding a card', () => {
-  const TYPED = { name: 'مریم احمدی ', bank_name: '  ', kart_number: '6037697512348765', shaba_number: 'IR780190000000102345678901' };
+  const TYPED = {
+    name: 'مریم احمدی ',
+    bank_name: '  ',
+    kart_number: '6037697512348765',
+    shaba_number: 'IR780190000000102345678901',
+  };
 
   async function add(values: Record<string, string> | null): Promise<FormDialogOptions> {
     vi.mocked(showFormDialog).mockResolvedValueOnce(values);
-    await wrapper!.findAll('button').find((b) => b.text() === 'افزودن کارت')!.trigger('click');
+    await wrapper!
+      .findAll('button')
+      .find((b) => b.text() === 'افزودن کارت')!
+      .trigger('click');
     await flushPromises();
     return vi.mocked(showFormDialog).mock.calls.at(-1)![0];
   }
@@ -240,13 +278,22 @@ describe('deleting a card', () => {
   it('asks first and sends nothing until confirmed', async () => {
     const { sent } = await open({});
     await cards()[0].get('button[aria-label="حذف آدرس"]').trigger('click');
-    expect(showConfirmDialog).toHaveBeenCalledWith('آیا مطمئن هستید؟', 'این کارت حذف خواهد شد', 'بله، حذف کن', 'انصراف', expect.any(Function));
+    expect(showConfirmDialog).toHaveBeenCalledWith(
+      'آیا مطمئن هستید؟',
+      'این کارت حذف خواهد شد',
+      'بله، حذف کن',
+      'انصراف',
+      expect.any(Function),
+    );
     await flushPromises();
     expect(byAction(sent, 'delete')).toHaveLength(0);
   });
 
   it('removes the card at once, without the overlay, then fetches the list again', async () => {
-    const { sent } = await open({ 'pay_kart:show': (_b, n) => (n === 1 ? CARDS : never()), 'pay_kart:delete': { status: 'ok' } });
+    const { sent } = await open({
+      'pay_kart:show': (_b, n) => (n === 1 ? CARDS : never()),
+      'pay_kart:delete': { status: 'ok' },
+    });
     await confirmDelete(1);
     expect(byAction(sent, 'delete').map((r) => r.raw)).toEqual([
       JSON.stringify({ user_id: '101', apikey: API_KEY, kart_id: 'c-7', action: 'delete', user_type: 'worker' }),
@@ -261,7 +308,10 @@ describe('deleting a card', () => {
     ['the selected card clears the selection', 0, ['false']],
     ['another card keeps the selection', 1, ['true']],
   ])('deleting %s', async (_name, index, after) => {
-    const { sent } = await open({ 'pay_kart:show': (_b, n) => (n === 1 ? CARDS : never()), 'pay_kart:delete': { status: 'ok' } });
+    const { sent } = await open({
+      'pay_kart:show': (_b, n) => (n === 1 ? CARDS : never()),
+      'pay_kart:delete': { status: 'ok' },
+    });
     await cards()[0].get('.card-select').trigger('click');
     await confirmDelete(index);
     expect(pressed()).toEqual(after);

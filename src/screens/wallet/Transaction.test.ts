@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { API_KEY, mockBackend, never, networkError, serverError, signIn, type Reply, type SentRequest } from '@/test/backend';
+import {
+  API_KEY,
+  mockBackend,
+  never,
+  networkError,
+  serverError,
+  signIn,
+  type Reply,
+  type SentRequest,
+} from '@/test/backend';
 import { mountAt } from '@/test/mount';
 import { showErrorDialog } from '@/ui/dialogs';
 
@@ -56,7 +65,9 @@ describe('balance and history', () => {
     const { sent } = await open({});
     expect(sent).toHaveLength(1);
     expect(sent[0].endpoint).toBe('wallet');
-    expect(sent[0].raw).toBe(JSON.stringify({ user_id: '101', apikey: API_KEY, action: 'show_history', user_type: 'worker' }));
+    expect(sent[0].raw).toBe(
+      JSON.stringify({ user_id: '101', apikey: API_KEY, action: 'show_history', user_type: 'worker' }),
+    );
   });
 
   it.each([
@@ -129,7 +140,14 @@ describe('top-up', () => {
     const { sent } = await open({ 'wallet:add_wallet': { status: 'ok', event: 'https://pay.example/p/1' } });
     await topUp(amount);
     expect(topUps(sent).map((r) => r.raw)).toEqual([
-      JSON.stringify({ user_id: '101', apikey: API_KEY, price, action: 'add_wallet', user_type: 'worker', device: 'web' }),
+      JSON.stringify({
+        user_id: '101',
+        apikey: API_KEY,
+        price,
+        action: 'add_wallet',
+        user_type: 'worker',
+        device: 'web',
+      }),
     ]);
     expect(topUps(sent)[0].endpoint).toBe('wallet');
   });
