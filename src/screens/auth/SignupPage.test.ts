@@ -144,6 +144,39 @@ describe('entry', () => {
     ]);
   });
 
+  it('shows each field under its caption, in order, with its placeholder and keyboard', async () => {
+    const { wrapper } = await open();
+    const fields = wrapper.findAll('label.field-label').map((l) => {
+      const control = wrapper.find(`#${l.attributes('for')}`);
+      return [
+        l.text(),
+        control.element.tagName,
+        control.attributes('placeholder') ?? null,
+        control.attributes('inputmode') ?? null,
+      ];
+    });
+    expect(fields).toEqual([
+      ['نام و نام خانوادگی', 'INPUT', null, null],
+      ['شماره همراه', 'INPUT', '09130000000', null],
+      ['کد ملی', 'INPUT', 'کد ملی 10 رقمی', 'numeric'],
+      ['استان', 'SELECT', null, null],
+      ['شهر', 'SELECT', null, null],
+      ['آدرس محل سکونت', 'TEXTAREA', 'آدرس دقیق محل سکونت', null],
+      ['دسته بندی خدمت', 'SELECT', null, null],
+    ]);
+    expect(wrapper.get('textarea').attributes('rows')).toBe('5');
+    const titles = wrapper
+      .findAll('.document-slot')
+      .map((g) => wrapper.get(`#${g.attributes('aria-labelledby')}`).text());
+    expect(titles).toEqual([
+      'عکس پروفایل',
+      'گواهی عدم سو پیشینه',
+      'گواهی فنی حرفه ای یا شغلی',
+      'عکس روی کارت ملی',
+      'عکس کارت ملی رو به روی صورت',
+    ]);
+  });
+
   it('offers a retry when the category list fails, and fills the picker when it succeeds', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { wrapper } = await open({ 'public_info:service': (_b, n) => (n === 1 ? serverError() : SERVICES) });
