@@ -188,8 +188,6 @@ for (const [name, path, worker] of [
         const tasks = run.lhr.audits['long-tasks']?.details?.items ?? [];
         for (const t of tasks)
           console.log(`    long task ${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms: ${t.url}`);
-        const lcp = run.lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
-        if (lcp) console.log(`    LCP element: ${lcp.snippet}`);
       }
     }
   } catch (error) {
