@@ -25,6 +25,19 @@ test.describe('hardware back button', () => {
     await expect(page).toHaveURL(/\/home_page$/);
   });
 
+  test('elsewhere goes back exactly one screen', async ({ page }) => {
+    await openSignedIn(page, '101', '/home_page');
+    await page.getByRole('link', { name: /سفارشات پایان یافته/ }).click();
+    await expect(page).toHaveURL(/\/FinishedOrders$/);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/home_page$/);
+    await page.getByRole('button', { name: 'کاربری' }).click();
+    await page.getByRole('link', { name: /پروفایل من/ }).click();
+    await expect(page).toHaveURL(/\/my_profile$/);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/user_area$/);
+  });
+
   test('an address outside the screen map shows no screen', async ({ page }) => {
     await page.goto('/no_such_screen');
     await expect(page.locator('#app')).toBeEmpty();
