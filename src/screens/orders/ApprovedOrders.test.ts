@@ -6,15 +6,6 @@ import type { OrderRecord } from './orderRecord';
 
 const dialogs = vi.hoisted(() => ({ showErrorDialog: vi.fn(), showSuccessToast: vi.fn(async () => {}) }));
 vi.mock('@/ui/dialogs', () => dialogs);
-vi.mock('@/ui/LoadingJson.vue', async () => {
-  const { defineComponent, h } = await import('vue');
-  return {
-    default: defineComponent({
-      props: { show: Boolean },
-      setup: (props) => () => (props.show ? h('div', { role: 'progressbar' }) : null),
-    }),
-  };
-});
 
 const ORDERS: OrderRecord[] = [
   {

@@ -7,15 +7,6 @@ import type { OrderRecord } from './orderRecord';
 const dialogs = vi.hoisted(() => ({ showErrorDialog: vi.fn(), showSuccessToast: vi.fn(async () => {}) }));
 vi.mock('@/ui/dialogs', () => dialogs);
 // The overlay as the screen shows it, without the animation player (happy-dom has no canvas).
-vi.mock('@/ui/LoadingJson.vue', async () => {
-  const { defineComponent, h } = await import('vue');
-  return {
-    default: defineComponent({
-      props: { show: Boolean },
-      setup: (props) => () => (props.show ? h('div', { role: 'progressbar' }) : null),
-    }),
-  };
-});
 
 const ORDERS: OrderRecord[] = [
   { id: 1501, service: 'تعمیر کولر آبی', address: 'تهران، سعادت آباد', cancle_btn: 1, is_pay_btn: 0 },
