@@ -2,6 +2,36 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import globals from 'globals';
+
+// Floors of src/, bottom to top: a folder imports only from its own floor or below.
+const FLOORS = ['platform', 'backend', 'ui', 'stores', 'app', 'screens'];
+// app/ and screens/ share the top floor: the screen map loads the screens.
+const rank = (floor) => Math.min(FLOORS.indexOf(floor), FLOORS.indexOf('app'));
+
+function floorRule(floor) {
+  const above = FLOORS.filter((other) => rank(other) > rank(floor));
+  const group = above.flatMap((other) => [
+    `@/${other}`,
+    `@/${other}/*`,
+    `../${other}`,
+    `../${other}/*`,
+    `../../${other}/*`,
+  ]);
+  return {
+    files: [`src/${floor}/**/*.{ts,vue}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group, message: `src/${floor} may import only from its own floor or below (${FLOORS.join(' < ')}).` },
+          ],
+        },
+      ],
+    },
+  };
+}
 
 export default tseslint.config(
   {
@@ -23,37 +53,7 @@ export default tseslint.config(
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
   },
   {
-    languageOptions: {
-      globals: {
-        window: 'readonly',
-        document: 'readonly',
-        console: 'readonly',
-        localStorage: 'readonly',
-        fetch: 'readonly',
-        FormData: 'readonly',
-        File: 'readonly',
-        Blob: 'readonly',
-        URL: 'readonly',
-        Response: 'readonly',
-        Request: 'readonly',
-        setTimeout: 'readonly',
-        clearTimeout: 'readonly',
-        setInterval: 'readonly',
-        clearInterval: 'readonly',
-        process: 'readonly',
-        Buffer: 'readonly',
-        PerformanceObserver: 'readonly',
-        setImmediate: 'readonly',
-        KeyboardEvent: 'readonly',
-        Element: 'readonly',
-        DOMRectList: 'readonly',
-        HTMLButtonElement: 'readonly',
-        HTMLElement: 'readonly',
-        HTMLInputElement: 'readonly',
-        HTMLSelectElement: 'readonly',
-        Event: 'readonly',
-      },
-    },
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
@@ -69,6 +69,7 @@ export default tseslint.config(
       'no-unexpected-multiline': 'off',
     },
   },
+  ...FLOORS.filter((floor) => rank(floor) < rank('app')).map(floorRule),
   {
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './app/App.vue';
 import { router } from './app/router';
-import { writeBuildSettings } from './app/storage';
+import { writeBuildSettings } from './platform/storage';
 import './ui/assets/app.css';
 
 writeBuildSettings();

@@ -1,19 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppRouter } from './router';
+import { routerAt } from '@/test/router';
 import { handleBackButton } from './backButton';
 import { showConfirmDialog } from '@/ui/dialogs';
-import { exitApp } from './device';
+import { exitApp } from '@/platform/device';
 
 vi.mock('@/ui/dialogs', () => ({ showConfirmDialog: vi.fn() }));
-vi.mock('./device', () => ({ exitApp: vi.fn() }));
-
-async function routerAt(...paths: string[]) {
-  window.history.replaceState(null, '', '/');
-  const router = createAppRouter();
-  for (const p of paths) await router.push(p);
-  await router.isReady();
-  return router;
-}
+vi.mock('@/platform/device', () => ({ exitApp: vi.fn() }));
 
 describe('hardware back button', () => {
   it.each(['/login_phone', '/login_otp/09120000001', '/signup_page/09120000001', '/home_page'])(

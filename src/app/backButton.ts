@@ -1,8 +1,8 @@
 // The hardware back button never acts by itself: each press runs this policy.
 import type { Router } from 'vue-router';
 import { showConfirmDialog } from '@/ui/dialogs';
-import { exitApp } from './device';
-import { hasBack } from './router';
+import { exitApp } from '@/platform/device';
+import { hasBack } from '@/ui/navigation';
 
 const ASK_TO_LEAVE = new Set(['LoginPhone', 'LoginOtp', 'SignupPage', 'HomePage']);
 const TO_HOME = new Set(['SupportPage', 'orders_page', 'UserArea']);

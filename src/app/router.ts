@@ -1,5 +1,5 @@
 // The screen map: every screen's address and name, in one table. No fallback entry.
-import { createRouter, createWebHistory, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
+import { createRouter, createWebHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'SplashPage', component: () => import('@/screens/start/SplashPage.vue') },
@@ -28,9 +28,3 @@ export function createAppRouter(history: RouterHistory = createWebHistory()) {
 }
 
 export const router = createAppRouter();
-
-/** Whether the router's own history holds an entry before the current one (not window.history.length). */
-export function hasBack(r: Router): boolean {
-  const back = (r.options.history.state as { back?: unknown } | null)?.back;
-  return back !== null && back !== undefined;
-}

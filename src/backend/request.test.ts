@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { answerText, isOk, post, postForm, runChange, runRead, together } from './request';
 import { GLOBAL, mockBackend, networkError, serverError, text } from '@/test/backend';
+// eslint-disable-next-line no-restricted-imports -- goes with request.ts
 import { showErrorDialog } from '@/ui/dialogs';
 
 vi.mock('@/ui/dialogs', () => ({ showErrorDialog: vi.fn() }));

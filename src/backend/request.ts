@@ -1,5 +1,6 @@
 // The one way screens talk to the back-end. Nothing here throws: every call ends as one value.
 import type { Ref } from 'vue';
+// eslint-disable-next-line no-restricted-imports -- goes with this file once every screen uses ui/flows
 import { showErrorDialog } from '@/ui/dialogs';
 
 /** HTTP 2xx: the body decoded as JSON, else as text. */

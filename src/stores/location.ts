@@ -1,7 +1,7 @@
 // Provinces with their cities, for the pickers of registration and profile. One instance for the app.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { getItem, KEYS, setItem } from '@/app/storage';
+import { getItem, KEYS, setItem } from '@/platform/storage';
 import { logFailure, post } from '@/backend/request';
 import { PATHS } from '@/backend/endpoints';
 

@@ -1,7 +1,7 @@
 // A mocked back-end for component tests: answers per endpoint, and a record of every request sent.
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
-import { KEYS } from '@/app/storage';
+import { KEYS } from '@/platform/storage';
 
 export const server = setupServer();
 
@@ -79,4 +79,4 @@ export const serverError = (): Response => HttpResponse.json({ message: 'boom' }
 export const networkError = (): Response => HttpResponse.error();
 
 /** A bare-text answer. */
-export const text = (body: string): Response => HttpResponse.text(body);
+export const text = (body: string, status = 200): Response => HttpResponse.text(body, { status });

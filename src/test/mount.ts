@@ -3,15 +3,14 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h } from 'vue';
 import { RouterView } from 'vue-router';
-import { createAppRouter } from '@/app/router';
+import { createTestRouter } from './router';
 
 /**
  * Opens `path` (after `from`, when given, so that the history holds an entry before it) and mounts the app's
  * root view there. Returns the wrapper and the router; the screen's first requests have been sent.
  */
 export async function mountAt(path: string, options: { from?: string } = {}) {
-  window.history.replaceState(null, '', '/');
-  const router = createAppRouter();
+  const router = createTestRouter();
   const pinia = createPinia();
   setActivePinia(pinia);
   if (options.from) {

@@ -8,12 +8,13 @@ import {
   showSignupSuccessDialog,
   showSuccessToast,
   showUpdateDialog,
+  setDialogRouter,
 } from './dialogs';
-import { router } from '@/app/router';
-import { openExternal } from '@/app/device';
+import { openExternal } from '@/platform/device';
 
-vi.mock('@/app/device', () => ({ openExternal: vi.fn(() => true) }));
-vi.mock('@/app/router', () => ({ router: { push: vi.fn(() => Promise.resolve()) } }));
+vi.mock('@/platform/device', () => ({ openExternal: vi.fn(() => true) }));
+const router = { push: vi.fn(() => Promise.resolve()) };
+setDialogRouter(router);
 
 const popup = () => document.querySelector<HTMLElement>('.swal2-popup');
 const button = (label: string) =>

@@ -1,8 +1,15 @@
 // Every message, question and result reaches the worker through these dialogs.
 // The dialog kit is loaded on first use so that it stays out of the first screen's scripts.
 import type { SweetAlertIcon, SweetAlertOptions, SweetAlertResult } from 'sweetalert2';
-import { openExternal } from '@/app/device';
-import { router } from '@/app/router';
+import { openExternal } from '@/platform/device';
+import type { Router } from 'vue-router';
+
+// The signup dialog leads to the start address however it closes; App hands in the router it does that with.
+let dialogRouter: Pick<Router, 'push'> | null = null;
+
+export function setDialogRouter(router: Pick<Router, 'push'> | null): void {
+  dialogRouter = router;
+}
 
 export type DialogIcon = 'error' | 'warning' | 'question' | 'success';
 
@@ -56,15 +63,18 @@ function outsideRule(allowOutside: boolean): { allowOutsideClick: boolean; allow
   return { allowOutsideClick: allowOutside, allowEscapeKey: allowOutside };
 }
 
-/** Reports a failure. Confirm ("تلاش مجدد") runs the retry action when one is given. */
-export function showErrorDialog(
+/**
+ * Reports a failure. Confirm ("تلاش مجدد") runs the retry action when one is given. Settles once the dialog
+ * has closed, however it closed.
+ */
+export async function showErrorDialog(
   title: string,
   text: string,
   icon: DialogIcon = 'error',
   allowOutside = true,
   retry: (() => void) | null = null,
-): void {
-  void fire({
+): Promise<void> {
+  await fire({
     icon: icon as SweetAlertIcon,
     title,
     text,
@@ -120,7 +130,7 @@ export async function showSignupSuccessDialog(title = 'موفق!', text = '', sh
     backdrop: 'rgba(0,0,0,0.7) url("/img/celebrate.gif") center top no-repeat',
     customClass: { title: 'signup-dialog-title', htmlContainer: 'signup-dialog-text' },
   });
-  await router.push('/');
+  await dialogRouter?.push('/');
 }
 
 /** Asks for an update; its one button runs the action, then opens the web address. */

@@ -1,17 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
-import { createAppRouter } from '@/app/router';
+import { routerAt } from '@/test/router';
 import ScreenHeader from './ScreenHeader.vue';
 import BottomNavigation from './BottomNavigation.vue';
 import SupportButton from './SupportButton.vue';
 import LoadingJson from './LoadingJson.vue';
 
 async function withRouter(paths: string[], component: ReturnType<typeof defineComponent>) {
-  window.history.replaceState(null, '', '/');
-  const router = createAppRouter();
-  for (const p of paths) await router.push(p);
-  await router.isReady();
+  const router = await routerAt(...paths);
   const wrapper = mount(component, { global: { plugins: [router] } });
   return { router, wrapper };
 }

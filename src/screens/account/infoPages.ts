@@ -1,6 +1,6 @@
 // The information pages: one table drives the rules, about, privacy and FAQ screens.
 import type { RouteLocationRaw } from 'vue-router';
-import type { ScreenStorage } from '@/app/storage';
+import type { ScreenStorage } from '@/platform/storage';
 import type { Loose } from '@/backend/request';
 
 export type InfoPageKey = 'rules' | 'about' | 'privacy' | 'faq';

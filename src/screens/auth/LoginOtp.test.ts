@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import type { Router } from 'vue-router';
-import { hasBack } from '@/app/router';
+import { hasBack } from '@/ui/navigation';
 import {
   API_KEY,
   mockBackend,

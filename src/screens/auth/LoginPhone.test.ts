@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Router } from 'vue-router';
-import { hasBack } from '@/app/router';
+import { hasBack } from '@/ui/navigation';
 import { API_KEY, mockBackend, networkError, never, serverError, signIn, type Reply } from '@/test/backend';
 import { mountAt } from '@/test/mount';
 import { showErrorDialog } from '@/ui/dialogs';

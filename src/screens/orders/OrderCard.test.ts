@@ -4,8 +4,8 @@ import OrderCard from './OrderCard.vue';
 import type { OrderRecord } from './orderRecord';
 
 const openExternal = vi.hoisted(() => vi.fn(() => true));
-vi.mock('@/app/device', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/app/device')>()),
+vi.mock('@/platform/device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/device')>()),
   openExternal,
 }));
 

@@ -9,7 +9,7 @@
 //   statusStyle(record)                 the badge background as a style object (an invalid colour is dropped)
 //   lockPageScroll(isOpen)              keeps the page behind an open sheet from scrolling
 import { onBeforeUnmount, watch } from 'vue';
-import { telHref } from '@/app/device';
+import { telHref } from '@/platform/device';
 import { isRecord, textOf } from '@/backend/request';
 import { faNumber } from '@/ui/format';
 

@@ -1,7 +1,7 @@
 // What the new-orders and approved-orders screens share: the list read, the loading flag and the open sheets.
 import { computed, ref } from 'vue';
 import { useRouter } from 'vue-router';
-import { readScreenStorage } from '@/app/storage';
+import { readScreenStorage } from '@/platform/storage';
 import { post, runRead } from '@/backend/request';
 import { invoiceRoute, recordsOf, type OrderId } from './orderRecord';
 
