@@ -80,3 +80,20 @@ export const networkError = (): Response => HttpResponse.error();
 
 /** A bare-text answer. */
 export const text = (body: string, status = 200): Response => HttpResponse.text(body, { status });
+
+/**
+ * The faults a phone network and a faulty back-end produce, for the tables of request kind × fault kind.
+ * "transport" faults must end in the screen's transport-failure handling; the others are 2xx answers of a
+ * shape the screen did not ask for.
+ */
+export const FAULTS: { name: string; kind: 'transport' | 'shape'; reply: () => Response }[] = [
+  { name: 'no connection', kind: 'transport', reply: networkError },
+  { name: 'HTTP 500', kind: 'transport', reply: serverError },
+  { name: 'HTTP 404', kind: 'transport', reply: () => text('<h1>Not Found</h1>', 404) },
+  { name: 'a 2xx body that is not JSON', kind: 'shape', reply: () => text('<html>خطا</html>') },
+  { name: 'JSON of the wrong type', kind: 'shape', reply: () => HttpResponse.json([{ unexpected: true }]) },
+  { name: 'a number', kind: 'shape', reply: () => text('42') },
+  { name: 'JSON null', kind: 'shape', reply: () => text('null') },
+  { name: 'a JSON text', kind: 'shape', reply: () => text('"متن"') },
+  { name: 'an object without the fields', kind: 'shape', reply: () => HttpResponse.json({}) },
+];

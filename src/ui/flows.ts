@@ -22,6 +22,15 @@ function isFailure(value: unknown): value is TransportFailure {
   return typeof value === 'object' && value !== null && 'ok' in value && value.ok === false;
 }
 
+/**
+ * A list answer in the console: whole in a development build (the dev server and the demo build), only its
+ * size in production, where it would hold customers' names, phones and addresses.
+ */
+export function logAnswer(data: Json): void {
+  if (import.meta.env.MODE === 'development') console.log(data);
+  else console.log(Array.isArray(data) ? `${data.length} records` : typeof data);
+}
+
 /** The life of the screen a flow belongs to; outside a component it never ends. */
 function screenLife() {
   const controller = new AbortController();
