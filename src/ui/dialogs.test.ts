@@ -10,6 +10,7 @@ import {
   showUpdateDialog,
   setDialogRouter,
 } from './dialogs';
+import { closeTopLayer } from './layers';
 import { openExternal } from '@/platform/device';
 
 vi.mock('@/platform/device', () => ({ openExternal: vi.fn(() => true) }));
@@ -307,5 +308,51 @@ describe('showFormDialog', () => {
     await opened();
     close();
     expect(await result).toBeNull();
+  });
+});
+
+describe('texts from outside', () => {
+  const HOSTILE = '<img src=x onerror="window.__hit=1">';
+  it.each([
+    ['showErrorDialog', () => showErrorDialog(HOSTILE, HOSTILE)],
+    ['showNoticeDialog', () => showNoticeDialog(HOSTILE, HOSTILE)],
+    ['showSuccessToast', () => void showSuccessToast(HOSTILE, HOSTILE)],
+    ['showSignupSuccessDialog', () => void showSignupSuccessDialog(HOSTILE, HOSTILE)],
+    ['showUpdateDialog', () => showUpdateDialog(HOSTILE, HOSTILE)],
+    ['showConfirmDialog', () => showConfirmDialog(HOSTILE, HOSTILE, 'بله', 'انصراف', () => {})],
+  ])('%s shows its title and text literally and creates no element from them', async (_name, open) => {
+    open();
+    await opened();
+    expect(document.querySelector('.swal2-title')?.textContent).toBe(HOSTILE);
+    expect(document.querySelector('.swal2-html-container')?.textContent).toBe(HOSTILE);
+    expect(popup()!.querySelector('img:not(.swal2-image), [onerror]')).toBeNull();
+  });
+
+  it('the form dialog shows its title literally', async () => {
+    const result = showFormDialog({ title: HOSTILE, fields: [], confirmLabel: 'ok', cancelLabel: 'لغو' });
+    await opened();
+    expect(document.querySelector('.swal2-title')?.textContent).toBe(HOSTILE);
+    expect(popup()!.querySelector('img:not(.swal2-image), [onerror]')).toBeNull();
+    button('لغو')!.click();
+    await result;
+  });
+});
+
+describe('the back button with a dialog open', () => {
+  it('closes a dialog a tap outside would close, as a cancel', async () => {
+    const retry = vi.fn();
+    const closing = showErrorDialog('خطا!', 'x', 'error', true, retry);
+    await opened();
+    expect(closeTopLayer()).toBe(true);
+    await closing;
+    expect(retry).not.toHaveBeenCalled();
+    expect(closeTopLayer()).toBe(false);
+  });
+
+  it('leaves a dialog that a tap outside does not close to its buttons', async () => {
+    showErrorDialog('خطا!', 'x', 'error', false);
+    await opened();
+    expect(closeTopLayer()).toBe(false);
+    expect(popup()).not.toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 // Every message, question and result reaches the worker through these dialogs.
 // The dialog kit is loaded on first use so that it stays out of the first screen's scripts.
-import type { SweetAlertIcon, SweetAlertOptions, SweetAlertResult } from 'sweetalert2';
+import type { SweetAlertOptions } from 'sweetalert2';
 import { openExternal } from '@/platform/device';
+import { openLayer } from './layers';
 import type { Router } from 'vue-router';
 
 // The signup dialog leads to the start address however it closes; App hands in the router it does that with.
@@ -20,36 +21,63 @@ const SIGNUP_CONFIRM_COLOR = '#4CAF50';
 type Kit = typeof import('sweetalert2').default;
 let kitPromise: Promise<Kit> | null = null;
 
+/** The dialog kit, loaded on first use; a load that failed is tried again by the next dialog. */
 export function loadKit(): Promise<Kit> {
-  kitPromise ??= import('sweetalert2').then((m) => m.default);
+  kitPromise ??= import('sweetalert2').then(
+    (m) => m.default,
+    (error: unknown) => {
+      kitPromise = null;
+      throw error;
+    },
+  );
   return kitPromise;
+}
+
+/** What a dialog shows and how it may close, whether the kit or the built-in stand-in draws it. */
+interface DialogSpec {
+  icon?: DialogIcon;
+  title: string;
+  text?: string;
+  /** null: no confirm button. */
+  confirmLabel: string | null;
+  /** null: no cancel button. */
+  cancelLabel?: string | null;
+  confirmColor?: string;
+  /** Whether a tap outside (and Escape, and the back button) closes it as a cancel. */
+  allowOutside: boolean;
+  /** Closes by itself after this many milliseconds. */
+  timer?: number;
+  /** The signup dialog's own look. */
+  signup?: boolean;
+  /** A form: the kit draws it; without the kit it cannot open. */
+  form?: Pick<SweetAlertOptions, 'html' | 'didOpen' | 'preConfirm' | 'focusConfirm'>;
+}
+
+interface DialogResult {
+  confirmed: boolean;
+  value?: unknown;
 }
 
 // Settles when the dialog shown now (a question, a message or a form, not a toast) has closed.
 let openDialog: Promise<void> | null = null;
 
 /**
- * Every dialog opens through here. The kit shows one dialog at a time and a new one would silently replace
- * the one shown, so a dialog waits until the open question or message has been answered; only a toast,
- * which nobody has to answer, gives way to whatever comes next.
+ * Every dialog opens through here. One dialog shows at a time and a new one would replace the one shown, so a
+ * dialog waits until the open question or message has been answered; only a toast, which nobody has to
+ * answer, gives way to whatever comes next.
  */
-async function fire(options: SweetAlertOptions, kind: 'dialog' | 'toast' = 'dialog'): Promise<SweetAlertResult> {
-  const Swal = await loadKit();
+async function fire(spec: DialogSpec, kind: 'dialog' | 'toast' = 'dialog'): Promise<DialogResult> {
+  let Swal: Kit | null = null;
+  try {
+    Swal = await loadKit();
+  } catch (error) {
+    console.error('خطا در بارگذاری پنجره ها:', error);
+  }
   while (openDialog) await openDialog;
-  const shown = Swal.fire({
-    confirmButtonColor: CONFIRM_COLOR,
-    cancelButtonColor: CANCEL_COLOR,
-    heightAuto: false,
-    returnFocus: false,
-    ...options,
-    customClass: { container: 'app-dialog', ...(options.customClass as object) },
-  });
+  const shown = Swal ? showWithKit(Swal, spec) : showBuiltIn(spec);
   if (kind === 'dialog') {
     const closed: Promise<void> = shown
-      .then(
-        () => undefined,
-        () => undefined,
-      )
+      .then(() => undefined)
       .finally(() => {
         if (openDialog === closed) openDialog = null;
       });
@@ -58,10 +86,124 @@ async function fire(options: SweetAlertOptions, kind: 'dialog' | 'toast' = 'dial
   return shown;
 }
 
-function outsideRule(allowOutside: boolean): { allowOutsideClick: boolean; allowEscapeKey: boolean } {
-  // A dialog that ignores taps outside ignores Escape too: its buttons are the only way out.
-  return { allowOutsideClick: allowOutside, allowEscapeKey: allowOutside };
+async function showWithKit(Swal: Kit, spec: DialogSpec): Promise<DialogResult> {
+  // A dialog a tap outside closes is a layer: the back button closes it first.
+  const takeOff = spec.allowOutside ? openLayer(() => Swal.close()) : () => {};
+  try {
+    const result = await Swal.fire({
+      icon: spec.icon,
+      // Texts are set as text, never read as markup: a back-end message can hold anything.
+      titleText: spec.title,
+      text: spec.text ?? '',
+      showConfirmButton: spec.confirmLabel !== null,
+      confirmButtonText: spec.confirmLabel ?? '',
+      showCancelButton: spec.cancelLabel !== undefined && spec.cancelLabel !== null,
+      cancelButtonText: spec.cancelLabel ?? '',
+      confirmButtonColor: spec.confirmColor ?? CONFIRM_COLOR,
+      cancelButtonColor: CANCEL_COLOR,
+      allowOutsideClick: spec.allowOutside,
+      allowEscapeKey: spec.allowOutside,
+      timer: spec.timer,
+      heightAuto: false,
+      returnFocus: false,
+      customClass: {
+        container: 'app-dialog',
+        popup: 'app-dialog-popup',
+        title: spec.signup ? 'app-dialog-title signup-dialog-title' : 'app-dialog-title',
+        htmlContainer: spec.signup ? 'app-dialog-text signup-dialog-text' : 'app-dialog-text',
+        actions: 'app-dialog-actions',
+        confirmButton: spec.signup ? 'app-dialog-confirm signup-dialog-confirm' : 'app-dialog-confirm',
+        cancelButton: 'app-dialog-cancel',
+        validationMessage: 'app-dialog-validation',
+      },
+      ...(spec.signup
+        ? { width: '80%', padding: '2rem', backdrop: 'rgba(0,0,0,0.7) url("/img/celebrate.gif") center top no-repeat' }
+        : {}),
+      ...spec.form,
+    });
+    return { confirmed: result.isConfirmed, value: result.value };
+  } finally {
+    takeOff();
+  }
 }
+
+/**
+ * The stand-in for a dialog kit that could not be loaded (a lost connection at the wrong moment): the same
+ * title, text, buttons, timing and follow-up, drawn by the app itself. A form cannot be shown this way; it
+ * reports the lost connection instead.
+ */
+function showBuiltIn(spec: DialogSpec): Promise<DialogResult> {
+  if (spec.form) {
+    return showBuiltIn({
+      icon: 'error',
+      title: 'خطا!',
+      text: 'خطای ارتباط با سرور',
+      confirmLabel: 'تلاش مجدد',
+      cancelLabel: 'انصراف',
+      allowOutside: true,
+    }).then(() => ({ confirmed: false }));
+  }
+  return new Promise<DialogResult>((resolve) => {
+    const backdrop = document.createElement('div');
+    backdrop.className = 'app-dialog-fallback';
+    const popup = document.createElement('div');
+    popup.className = 'app-dialog-fallback-popup';
+    popup.setAttribute('role', 'dialog');
+    popup.setAttribute('aria-modal', 'true');
+    const title = document.createElement('h2');
+    title.id = `app-dialog-fallback-${++fallbacks}`;
+    title.className = 'app-dialog-title';
+    title.textContent = spec.title;
+    popup.setAttribute('aria-labelledby', title.id);
+    popup.append(title);
+    if (spec.text) {
+      const text = document.createElement('p');
+      text.className = 'app-dialog-text';
+      text.textContent = spec.text;
+      popup.append(text);
+    }
+    const actions = document.createElement('div');
+    actions.className = 'app-dialog-actions';
+    popup.append(actions);
+    backdrop.append(popup);
+
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const takeOff = spec.allowOutside ? openLayer(() => close(false)) : () => {};
+    const close = (confirmed: boolean) => {
+      clearTimeout(timer);
+      document.removeEventListener('keydown', onKey);
+      takeOff();
+      backdrop.remove();
+      resolve({ confirmed });
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && spec.allowOutside) close(false);
+    };
+    const addButton = (label: string, className: string, color: string, confirmed: boolean) => {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = className;
+      button.textContent = label;
+      button.style.backgroundColor = color;
+      button.addEventListener('click', () => close(confirmed));
+      actions.append(button);
+      return button;
+    };
+    const confirm =
+      spec.confirmLabel !== null
+        ? addButton(spec.confirmLabel, 'app-dialog-confirm', spec.confirmColor ?? CONFIRM_COLOR, true)
+        : null;
+    if (spec.cancelLabel) addButton(spec.cancelLabel, 'app-dialog-cancel', CANCEL_COLOR, false);
+    backdrop.addEventListener('click', (event) => {
+      if (event.target === backdrop && spec.allowOutside) close(false);
+    });
+    document.addEventListener('keydown', onKey);
+    if (spec.timer !== undefined) timer = setTimeout(() => close(false), spec.timer);
+    document.body.append(backdrop);
+    (confirm ?? popup).focus();
+  });
+}
+let fallbacks = 0;
 
 /**
  * Reports a failure. Confirm ("تلاش مجدد") runs the retry action when one is given. Settles once the dialog
@@ -74,17 +216,8 @@ export async function showErrorDialog(
   allowOutside = true,
   retry: (() => void) | null = null,
 ): Promise<void> {
-  await fire({
-    icon: icon as SweetAlertIcon,
-    title,
-    text,
-    showCancelButton: true,
-    confirmButtonText: 'تلاش مجدد',
-    cancelButtonText: 'انصراف',
-    ...outsideRule(allowOutside),
-  }).then((result) => {
-    if (result.isConfirmed && retry) retry();
-  });
+  const result = await fire({ icon, title, text, confirmLabel: 'تلاش مجدد', cancelLabel: 'انصراف', allowOutside });
+  if (result.confirmed && retry) retry();
 }
 
 /** A notice with one button ("باشه"). */
@@ -95,25 +228,14 @@ export function showNoticeDialog(
   allowOutside = true,
   action: (() => void) | null = null,
 ): void {
-  void fire({ icon, title, text, confirmButtonText: 'باشه', ...outsideRule(allowOutside) }).then((result) => {
-    if (result.isConfirmed && action) action();
+  void fire({ icon, title, text, confirmLabel: 'باشه', allowOutside }).then((result) => {
+    if (result.confirmed && action) action();
   });
 }
 
 /** A centred success popup without buttons; resolves when it has closed (time out or a tap outside). */
 export async function showSuccessToast(title = 'موفق!', text = '', time = 2000): Promise<void> {
-  await fire(
-    {
-      icon: 'success',
-      title,
-      text,
-      timer: time,
-      showConfirmButton: false,
-      allowOutsideClick: true,
-      allowEscapeKey: true,
-    },
-    'toast',
-  );
+  await fire({ icon: 'success', title, text, confirmLabel: null, allowOutside: true, timer: time }, 'toast');
 }
 
 /** Closing it in any way returns the app to its start address "/". */
@@ -122,13 +244,10 @@ export async function showSignupSuccessDialog(title = 'موفق!', text = '', sh
     icon: 'success',
     title,
     text,
-    width: '80%',
-    padding: '2rem',
-    showConfirmButton: showConfirm,
-    confirmButtonText: 'فهمیدم',
-    confirmButtonColor: SIGNUP_CONFIRM_COLOR,
-    backdrop: 'rgba(0,0,0,0.7) url("/img/celebrate.gif") center top no-repeat',
-    customClass: { title: 'signup-dialog-title', htmlContainer: 'signup-dialog-text' },
+    confirmLabel: showConfirm ? 'فهمیدم' : null,
+    confirmColor: SIGNUP_CONFIRM_COLOR,
+    allowOutside: true,
+    signup: true,
   });
   await dialogRouter?.push('/');
 }
@@ -142,8 +261,8 @@ export function showUpdateDialog(
   action: (() => void) | null = null,
   url: string | null = null,
 ): void {
-  void fire({ icon, title, text, confirmButtonText: 'بروزرسانی', ...outsideRule(allowOutside) }).then((result) => {
-    if (!result.isConfirmed) return;
+  void fire({ icon, title, text, confirmLabel: 'بروزرسانی', allowOutside }).then((result) => {
+    if (!result.confirmed) return;
     if (action) action();
     if (url) openExternal(url);
   });
@@ -157,15 +276,8 @@ export function showConfirmDialog(
   cancelLabel = 'انصراف',
   onConfirm: () => void,
 ): void {
-  void fire({
-    icon: 'question',
-    title,
-    text,
-    showCancelButton: true,
-    confirmButtonText: confirmLabel,
-    cancelButtonText: cancelLabel,
-  }).then((result) => {
-    if (result.isConfirmed) onConfirm();
+  void fire({ icon: 'question', title, text, confirmLabel, cancelLabel, allowOutside: true }).then((result) => {
+    if (result.confirmed) onConfirm();
   });
 }
 
@@ -269,23 +381,25 @@ export async function showFormDialog(options: FormDialogOptions): Promise<Record
 
   const result = await fire({
     title: options.title,
-    html: form,
-    showCancelButton: true,
-    confirmButtonText: options.confirmLabel,
-    cancelButtonText: options.cancelLabel,
-    focusConfirm: false,
-    didOpen: () => {
-      (controls.values().next().value as HTMLElement | undefined)?.focus();
-    },
-    preConfirm: async () => {
-      const current = values();
-      const message = options.validate?.(current) ?? null;
-      if (message) {
-        (await loadKit()).showValidationMessage(message);
-        return false;
-      }
-      return current;
+    confirmLabel: options.confirmLabel,
+    cancelLabel: options.cancelLabel,
+    allowOutside: true,
+    form: {
+      html: form,
+      focusConfirm: false,
+      didOpen: () => {
+        (controls.values().next().value as HTMLElement | undefined)?.focus();
+      },
+      preConfirm: async () => {
+        const current = values();
+        const message = options.validate?.(current) ?? null;
+        if (message) {
+          (await loadKit()).showValidationMessage(message);
+          return false;
+        }
+        return current;
+      },
     },
   });
-  return result.isConfirmed && result.value ? (result.value as Record<string, string>) : null;
+  return result.confirmed ? values() : null;
 }
