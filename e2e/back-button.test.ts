@@ -18,6 +18,7 @@ test.describe('hardware back button', () => {
 
   test('on the user area opens the home dashboard, where it asks whether to leave', async ({ page }) => {
     await openSignedIn(page, '101', '/user_area');
+    await expect(page.getByRole('heading', { name: 'کاربری' })).toBeVisible();
     await pressBack(page);
     await expect(page).toHaveURL(/\/home_page$/);
     await pressBack(page);
@@ -38,8 +39,17 @@ test.describe('hardware back button', () => {
     await expect(page).toHaveURL(/\/user_area$/);
   });
 
-  test('an address outside the screen map shows no screen', async ({ page }) => {
-    await page.goto('/no_such_screen');
-    await expect(page.locator('#app')).toBeEmpty();
+  test('a press made while the first screen is still loading acts once it shows', async ({ page }) => {
+    await page.goto('/__blank');
+    await page.evaluate(() => localStorage.setItem('user_id', '101'));
+    // The screen's code arrives late, so the press comes while nothing is shown yet.
+    await page.route(/\/assets\/UserArea-.*\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await page.goto('/user_area', { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.querySelector('#app') !== null);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/home_page$/);
   });
 });

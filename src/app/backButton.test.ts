@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAppRouter } from './router';
+import { createAppRouter, routes } from './router';
 import { routerAt } from '@/test/router';
+import { openLayer } from '@/ui/layers';
 import { handleBackButton } from './backButton';
 import { showConfirmDialog } from '@/ui/dialogs';
 import { exitApp } from '@/platform/device';
@@ -40,6 +41,7 @@ describe('hardware back button', () => {
     '/factor/12',
     '/Transaction',
     '/my_cart',
+    '/nowhere',
   ])('on %s goes back exactly one screen', async (path) => {
     const router = await routerAt('/home_page', '/user_area', path);
     handleBackButton(router);
@@ -56,11 +58,22 @@ describe('hardware back button', () => {
 });
 
 describe('screen map', () => {
-  it('has no fallback: an unknown address matches no screen', async () => {
+  it('holds its 19 screens and no fallback entry', () => {
+    expect(routes).toHaveLength(19);
+    expect(routes.some((r) => r.path.includes('*'))).toBe(false);
+  });
+
+  it.each(['/nowhere', '/factor', '/Home_page', '/home_page/', '/FAQ_PAGE', '/orders_page/'])(
+    'an address that opens no screen (%s) shows only the page with a way home',
+    (path) => {
+      const router = createAppRouter();
+      expect(router.resolve(path).matched.map((m) => m.name)).toEqual(['NotFound']);
+    },
+  );
+
+  it.each(['/home_page', '/FAQ_page', '/factor/7', '/login_otp/09120000001'])('%s opens its screen', (path) => {
     const router = createAppRouter();
-    expect(router.resolve('/nowhere').matched).toHaveLength(0);
-    expect(router.resolve('/factor').matched).toHaveLength(0);
-    expect(router.getRoutes()).toHaveLength(19);
+    expect(router.resolve(path).name).not.toBe('NotFound');
   });
 
   it.each([
@@ -72,5 +85,19 @@ describe('screen map', () => {
     const params = name === 'factor' ? { order_id: '7' } : {};
     expect(router.resolve({ name, params }).path).toBe(path);
     expect(() => router.resolve({ name: name.toUpperCase(), params })).toThrow();
+  });
+});
+
+describe('with something open on the screen', () => {
+  it('closes the topmost open layer first and acts on the screen only when none is open', async () => {
+    const router = await routerAt('/home_page', '/my_profile');
+    const closeSheet = vi.fn();
+    const remove = openLayer(closeSheet);
+    handleBackButton(router);
+    expect(closeSheet).toHaveBeenCalledTimes(1);
+    expect(router.currentRoute.value.path).toBe('/my_profile');
+    remove();
+    handleBackButton(router);
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home_page'));
   });
 });

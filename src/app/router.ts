@@ -1,4 +1,5 @@
-// The screen map: every screen's address and name, in one table. No fallback entry.
+// The screen map: every screen's address and name, in one table without a fallback entry. An address that
+// opens no screen (unknown, another letter case, a trailing "/") shows a small page with a way home instead.
 import { createRouter, createWebHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 
 export const routes: RouteRecordRaw[] = [
@@ -23,8 +24,20 @@ export const routes: RouteRecordRaw[] = [
   { path: '/my_cart', name: 'MyCart', component: () => import('@/screens/wallet/MyCart.vue') },
 ];
 
+const notFound: RouteRecordRaw = {
+  path: '/:unknown(.*)*',
+  name: 'NotFound',
+  component: () => import('./NotFoundPage.vue'),
+};
+
 export function createAppRouter(history: RouterHistory = createWebHistory()) {
-  return createRouter({ history, routes, strict: true, sensitive: true });
+  const router = createRouter({ history, routes: [...routes, notFound], strict: true, sensitive: true });
+  // A navigation that fails (a screen's code that could not be loaded) is reported through onError; the
+  // promise the screens leave unawaited must not reject as well.
+  const { push, replace } = router;
+  router.push = (to) => push(to).catch(() => undefined);
+  router.replace = (to) => replace(to).catch(() => undefined);
+  return router;
 }
 
 export const router = createAppRouter();
