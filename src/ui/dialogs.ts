@@ -58,6 +58,13 @@ interface DialogResult {
   value?: unknown;
 }
 
+let shownCount = 0;
+
+/** Whether a dialog or a toast is on screen now. */
+export function isDialogShown(): boolean {
+  return shownCount > 0;
+}
+
 // Settles when the dialog shown now (a question, a message or a form, not a toast) has closed.
 let openDialog: Promise<void> | null = null;
 
@@ -74,7 +81,10 @@ async function fire(spec: DialogSpec, kind: 'dialog' | 'toast' = 'dialog'): Prom
     console.error('خطا در بارگذاری پنجره ها:', error);
   }
   while (openDialog) await openDialog;
-  const shown = Swal ? showWithKit(Swal, spec) : showBuiltIn(spec);
+  shownCount += 1;
+  const shown = (Swal ? showWithKit(Swal, spec) : showBuiltIn(spec)).finally(() => {
+    shownCount -= 1;
+  });
   if (kind === 'dialog') {
     const closed: Promise<void> = shown
       .then(() => undefined)

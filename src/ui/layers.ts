@@ -14,6 +14,11 @@ export function openLayer(close: () => void): () => void {
   };
 }
 
+/** Whether a sheet, form or closable message is open. */
+export function isLayerOpen(): boolean {
+  return layers.length > 0;
+}
+
 /** Closes the topmost open layer; false when none is open. */
 export function closeTopLayer(): boolean {
   const layer = layers.pop();
