@@ -89,3 +89,43 @@ for (const size of SIZES) {
     });
   });
 }
+
+test.describe('at 200 % text size, 360 px wide', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+  test('nothing is cut off and nothing scrolls sideways on any screen', async ({ page }) => {
+    const problems: string[] = [];
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%'));
+    });
+    for (const screen of SCREENS) {
+      if (screen.signedIn) await openSignedIn(page, WORKERS.ali.id, screen.path);
+      else {
+        await page.goto('/__blank');
+        await page.evaluate(() => localStorage.removeItem('user_id'));
+        await page.goto(screen.path);
+      }
+      await page.waitForLoadState('networkidle');
+      await expect(page.locator('.loading-overlay')).toHaveCount(0);
+      const found = await page.evaluate(() => {
+        const out: string[] = [];
+        const sideways = document.documentElement.scrollWidth - window.innerWidth;
+        if (sideways > 0) out.push(`scrolls sideways by ${sideways}px`);
+        for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+          if (!el.textContent?.trim() || el.getClientRects().length === 0) continue;
+          // Texts for screen readers only are clipped on purpose.
+          const box = el.getBoundingClientRect();
+          if (box.width <= 2 || box.height <= 2) continue;
+          const style = getComputedStyle(el);
+          const clips = ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflowY);
+          if (!clips) continue;
+          if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
+            out.push(`cut off: ${el.tagName.toLowerCase()}.${el.className} "${el.textContent.trim().slice(0, 30)}"`);
+          }
+        }
+        return out;
+      });
+      for (const f of found) problems.push(`${screen.path}: ${f}`);
+    }
+    expect(problems).toEqual([]);
+  });
+});
