@@ -5,7 +5,7 @@ import { mountAt } from '@/test/mount';
 import { showErrorDialog, showSuccessToast } from '@/ui/dialogs';
 import { ticketUserId } from './tickets';
 
-vi.mock('@/ui/dialogs', () => ({ showErrorDialog: vi.fn(), showSuccessToast: vi.fn(() => Promise.resolve()) }));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
 const SUBJECTS = ['گزارش مشکل خاص در اپلیکیشن', 'لغو سفارش', 'انتقاد و پیشنهاد', 'سایر موارد'];
 
@@ -124,7 +124,7 @@ describe('SupportPage', () => {
     await pick(wrapper, 'سایر موارد');
     await describeAs(wrapper, 'متن');
     await send(wrapper);
-    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', message);
+    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', message, 'error', true);
     expect(showSuccessToast).not.toHaveBeenCalled();
     expect(checked(wrapper)).toEqual(['سایر موارد']);
     wrapper.unmount();
@@ -138,7 +138,7 @@ describe('SupportPage', () => {
     await send(wrapper);
     expect(log).toHaveBeenCalledWith('خطا در درج تیکت:', expect.anything());
     expect(JSON.stringify(log.mock.calls)).not.toContain(API_KEY);
-    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور');
+    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور', 'error', true);
     expect((wrapper.find('#ticket-caption').element as HTMLTextAreaElement).value).toBe('متن');
     wrapper.unmount();
   });

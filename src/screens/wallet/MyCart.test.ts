@@ -19,15 +19,7 @@ import {
   type FormDialogOptions,
 } from '@/ui/dialogs';
 
-vi.mock('@/ui/dialogs', () => ({
-  showErrorDialog: vi.fn(),
-  showNoticeDialog: vi.fn(),
-  showUpdateDialog: vi.fn(),
-  showSuccessToast: vi.fn(() => Promise.resolve()),
-  showSignupSuccessDialog: vi.fn(() => Promise.resolve()),
-  showConfirmDialog: vi.fn(),
-  showFormDialog: vi.fn(() => Promise.resolve(null)),
-}));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
 const CARDS = [
   {
@@ -183,7 +175,7 @@ describe('selection and settlement', () => {
     const { router } = await open({ 'wallet:pay_request': reply });
     await cards()[1].get('.card-select').trigger('click');
     await settle();
-    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', shown);
+    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', shown, 'error', true);
     expect(showSuccessToast).not.toHaveBeenCalled();
     expect(router.currentRoute.value.name).toBe('MyCart');
     expect(pressed()).toEqual(['false', 'true']);
@@ -267,7 +259,7 @@ describe('adding a card', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { sent } = await open({ 'pay_kart:add': reply });
     await add(TYPED);
-    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', shown);
+    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', shown, 'error', true);
     expect(byAction(sent, 'show')).toHaveLength(1);
     expect(overlay().exists()).toBe(false);
     expect(logged(log, 'خطا در افزودن آدرس:')).toBe(lines);
@@ -331,7 +323,7 @@ describe('deleting a card', () => {
     const { sent } = await open({ 'pay_kart:delete': reply });
     await cards()[0].get('.card-select').trigger('click');
     await confirmDelete(0);
-    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', shown);
+    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', shown, 'error', true);
     expect(cards()).toHaveLength(2);
     expect(pressed()).toEqual(['true', 'false']);
     expect(byAction(sent, 'show')).toHaveLength(1);

@@ -13,15 +13,7 @@ import {
 import { mountAt } from '@/test/mount';
 import { showErrorDialog } from '@/ui/dialogs';
 
-vi.mock('@/ui/dialogs', () => ({
-  showErrorDialog: vi.fn(),
-  showNoticeDialog: vi.fn(),
-  showUpdateDialog: vi.fn(),
-  showSuccessToast: vi.fn(() => Promise.resolve()),
-  showSignupSuccessDialog: vi.fn(() => Promise.resolve()),
-  showConfirmDialog: vi.fn(),
-  showFormDialog: vi.fn(() => Promise.resolve(null)),
-}));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
 const HISTORY = {
   user_wallet: 1250000,
@@ -198,7 +190,7 @@ describe('top-up', () => {
   ])('shows %s for a refusal and keeps the amount', async (_name, answer, shown) => {
     await open({ 'wallet:add_wallet': answer });
     await topUp('50000');
-    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', shown);
+    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', shown, 'error', true);
     expect(assign).not.toHaveBeenCalled();
     expect((wrapper!.get('#top-up-amount').element as HTMLInputElement).value).toBe('50000');
   });
@@ -210,7 +202,7 @@ describe('top-up', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     await open({ 'wallet:add_wallet': reply });
     await topUp('50000');
-    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', 'مشکل در برقراری ارتباط با سرور');
+    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', 'مشکل در برقراری ارتباط با سرور', 'error', true);
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0]).toHaveLength(1);
     expect(JSON.stringify(log.mock.calls[0])).not.toContain(API_KEY);
