@@ -205,3 +205,61 @@ describe('MyProfile: editing and saving', () => {
     wrapper.unmount();
   });
 });
+
+describe('MyProfile: the quiet re-read after a save', () => {
+  const SAVED = { ...PROFILE, name: 'نام ذخیره‌شده', phone: '09129999999', address: 'آدرس ذخیره‌شده' };
+
+  /** Saves, then lets `edit` change the form while the success toast shows, then answers the re-read. */
+  async function saveThenEdit(edit: (w: Wrapper) => Promise<void>, reread: unknown = SAVED) {
+    prepare();
+    let closeToast = () => {};
+    vi.mocked(showSuccessToast).mockImplementationOnce(() => new Promise<void>((resolve) => (closeToast = resolve)));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { wrapper, sent } = await openProfile({
+      'public_info:worker_info': (_b, n) => (n === 1 ? PROFILE : Response.json(reread)),
+      'worker/edit_profile': { status: 'ok' },
+    });
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    await edit(wrapper);
+    closeToast();
+    await vi.waitFor(() => expect(sent).toHaveLength(3));
+    await flushPromises();
+    return wrapper;
+  }
+  const field = (w: Wrapper, id: string) => (w.find(id).element as HTMLInputElement).value;
+
+  it('keeps a name and an address typed since the save was sent, and takes the rest from the answer', async () => {
+    const wrapper = await saveThenEdit(async (w) => {
+      await w.find('#profile-name').setValue('نام در حال تایپ');
+      await w.find('#profile-address').setValue('آدرس در حال تایپ');
+    });
+    expect(field(wrapper, '#profile-name')).toBe('نام در حال تایپ');
+    expect(field(wrapper, '#profile-address')).toBe('آدرس در حال تایپ');
+    expect(field(wrapper, '#profile-phone')).toBe('09129999999');
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['the province', (w: Wrapper) => selects(w)[0].setValue('4'), 'اصفهان', 'اصفهان'],
+    ['only the city', (w: Wrapper) => selects(w)[1].setValue('801'), 'تهران', 'تهران'],
+  ])('keeps province and city together when %s changed since the save', async (_n, edit, province, city) => {
+    const wrapper = await saveThenEdit(edit, { ...SAVED, state_id: 12, city_id: 1201 });
+    expect(chosen(wrapper, 0)).toBe(province);
+    expect(chosen(wrapper, 1)).toBe(city);
+    // The name was not touched: it shows what the back-end holds.
+    expect(field(wrapper, '#profile-name')).toBe('نام ذخیره‌شده');
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['JSON null', null],
+    ['an object without the profile', {}],
+  ])('treats %s as a failed read and leaves the form as it is', async (_n, reread) => {
+    const wrapper = await saveThenEdit(async () => {}, reread);
+    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور', 'error', true, expect.any(Function));
+    expect(field(wrapper, '#profile-name')).toBe('علی رضایی');
+    expect(chosen(wrapper, 1)).toBe('شهریار');
+    wrapper.unmount();
+  });
+});

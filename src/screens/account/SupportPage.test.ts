@@ -143,6 +143,25 @@ describe('SupportPage', () => {
     wrapper.unmount();
   });
 
+  it('sends one ticket while it runs, however often it is sent again, and marks its button busy', async () => {
+    let answer!: (r: Response) => void;
+    const { wrapper, sent } = await openSupport(() => new Promise<Response>((r) => (answer = r)));
+    await pick(wrapper, 'سایر موارد');
+    await describeAs(wrapper, 'متن');
+    await send(wrapper);
+    const button = wrapper.find('button[type="submit"]');
+    expect(button.attributes('aria-busy')).toBe('true');
+    await send(wrapper);
+    await button.trigger('click');
+    await flushPromises();
+    expect(sent).toHaveLength(1);
+    answer(Response.json({ status: 'error' }));
+    await vi.waitFor(() => expect(button.attributes('aria-busy')).toBe('false'));
+    await send(wrapper);
+    expect(sent).toHaveLength(2);
+    wrapper.unmount();
+  });
+
   it.each([
     ['101', 101],
     ['0', 0],
