@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_BACKEND_URL: string;
   readonly VITE_API_KEY: string;
   readonly VITE_SITE_URL: string;
+  /** Optional: the https: origins a payment page may be on, comma-separated. */
+  readonly VITE_PAYMENT_ORIGINS?: string;
 }
 
 interface ImportMeta {

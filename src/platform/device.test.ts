@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isOpenableAddress, isPaymentAddress, openExternal, telHref } from './device';
+import { originsOf } from './settings';
 
 // The test build's settings: back-end http://backend.test/, web site http://site.test/.
 describe('external addresses', () => {
@@ -30,6 +31,10 @@ describe('external addresses', () => {
     ['/pay/abc', false],
     ['', false],
     [undefined, false],
+    ['https://a@b/', false],
+    ['https://user:secret@pay.test/gateway/1', false],
+    ['https://:secret@pay.test/', false],
+    ['http://worker@backend.test/pay/abc', false],
   ])('%j is a payment page: %s', (address, expected) => {
     expect(isPaymentAddress(address)).toBe(expected);
   });
@@ -118,5 +123,51 @@ describe('on a phone', () => {
     expect(handler).toHaveBeenCalledTimes(2);
     exitApp();
     await vi.waitFor(() => expect(exit).toHaveBeenCalled());
+  });
+});
+
+describe('payment origins named by the build', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['  ', null],
+    ['https://pay.test', ['https://pay.test']],
+    [' https://pay.test/ , https://bank.test:8443', ['https://pay.test', 'https://bank.test:8443']],
+    ['http://pay.test', []],
+    ['https://pay.test/gateway', []],
+    ['https://u@pay.test', []],
+    ['pay.test, https://bank.test', ['https://bank.test']],
+  ])('the setting %j names %j', (setting, origins) => {
+    expect(originsOf(setting)).toEqual(origins);
+  });
+
+  it.each([
+    ['https://pay.test/gateway/1', true],
+    ['https://bank.test:8443/p?id=1', true],
+    ['https://bank.test/p', false],
+    ['https://other.test/gateway/1', false],
+    ['https://pay.test.other.test/', false],
+    ['http://backend.test/pay/abc', false],
+    ['https://a@pay.test/', false],
+  ])('limit to pay.test and bank.test:8443: %j is a payment page: %s', (address, expected) => {
+    expect(isPaymentAddress(address, ['https://pay.test', 'https://bank.test:8443'])).toBe(expected);
+  });
+
+  it('a build with the setting opens only the payment pages it names', async () => {
+    vi.stubEnv('VITE_PAYMENT_ORIGINS', 'https://pay.test');
+    vi.resetModules();
+    const assign = vi.fn();
+    vi.stubGlobal('location', { ...window.location, assign });
+    const { openPaymentPage } = await import('./device');
+    expect(openPaymentPage('https://other.test/gateway/1')).toBe(false);
+    expect(openPaymentPage('http://backend.test/pay/abc')).toBe(false);
+    expect(assign).not.toHaveBeenCalled();
+    expect(openPaymentPage('https://pay.test/gateway/1')).toBe(true);
+    expect(assign).toHaveBeenCalledWith('https://pay.test/gateway/1');
   });
 });

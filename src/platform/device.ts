@@ -1,5 +1,5 @@
 // The bridge to the phone (Capacitor) and the one door to addresses outside the app.
-import { backendUrl, SiteUrl } from './settings';
+import { backendUrl, paymentOrigins, SiteUrl } from './settings';
 
 // The native shell injects its bridge before the app's scripts run, so the platform is known without
 // loading @capacitor/core up front; the plugins below bring it along when they are first used.
@@ -77,8 +77,12 @@ export function isOpenableAddress(address: unknown): address is string {
   return url.protocol === 'http:' && trustedHttpOrigins().includes(url.origin);
 }
 
-/** A payment page named by the back-end: https:, or http: on the back-end's own origin when that is http:. */
-export function isPaymentAddress(address: unknown): address is string {
+/**
+ * A payment page named by the back-end: https:, or http: on the back-end's own origin when that is http:;
+ * when the build names the payment origins, only an https: page on one of them. An address that carries a
+ * user name or password is refused: it can dress a foreign host up as a known one.
+ */
+export function isPaymentAddress(address: unknown, allowed: string[] | null = paymentOrigins): address is string {
   if (typeof address !== 'string') return false;
   let url: URL;
   try {
@@ -86,6 +90,8 @@ export function isPaymentAddress(address: unknown): address is string {
   } catch {
     return false;
   }
+  if (url.username !== '' || url.password !== '') return false;
+  if (allowed !== null) return url.protocol === 'https:' && allowed.includes(url.origin);
   if (url.protocol === 'https:') return true;
   return url.protocol === 'http:' && trustedHttpOrigins([backendUrl]).includes(url.origin);
 }

@@ -6,8 +6,7 @@ import { API_KEY, mockBackend, serverError, signIn, text } from '@/test/backend'
 import { mountAt } from '@/test/mount';
 import { showErrorDialog } from '@/ui/dialogs';
 
-// The splash screen, reached by one back arrow, opens dialogs of its own.
-vi.mock('@/ui/dialogs', () => ({ showErrorDialog: vi.fn(), showUpdateDialog: vi.fn(), showNoticeDialog: vi.fn() }));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
 const PAGES = [
   {

@@ -1,32 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { API_KEY, mockBackend, networkError, never, serverError, signIn } from '@/test/backend';
+import { PROVINCES } from '@/test/fixtures';
 import { mountAt } from '@/test/mount';
 import { showErrorDialog, showSuccessToast } from '@/ui/dialogs';
 
-vi.mock('@/ui/dialogs', () => ({ showErrorDialog: vi.fn(), showSuccessToast: vi.fn(() => Promise.resolve()) }));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
-const PROVINCES = [
-  {
-    id: 1,
-    name: 'تهران',
-    city: [
-      { id: 11, name: 'تهران' },
-      { id: 12, name: 'شهریار' },
-    ],
-  },
-  {
-    id: 2,
-    name: 'اصفهان',
-    city: [
-      { id: 21, name: 'اصفهان' },
-      { id: 22, name: 'کاشان' },
-    ],
-  },
-  { id: 3, name: 'قم' },
-];
-
-const PROFILE = { name: 'علی رضایی', phone: '09120000001', state_id: 1, city_id: 12, address: 'تهران، ولیعصر' };
+const PROFILE = { name: 'علی رضایی', phone: '09120000001', state_id: 8, city_id: 802, address: 'تهران، ولیعصر' };
 
 function prepare() {
   signIn('101', { location_data: JSON.stringify(PROVINCES) });
@@ -65,9 +46,9 @@ describe('MyProfile: fetch', () => {
   });
 
   it.each([
-    ['a province id as a number', { state_id: 1, city_id: 12 }, 'تهران', ['انتخاب شهر', 'تهران', 'شهریار'], 'شهریار'],
-    ['a province id as text', { state_id: '2', city_id: '22' }, 'اصفهان', ['انتخاب شهر', 'اصفهان', 'کاشان'], 'کاشان'],
-    ['a province without cities', { state_id: 3, city_id: 301 }, 'قم', ['انتخاب شهر'], null],
+    ['a province id as a number', { state_id: 8, city_id: 802 }, 'تهران', ['انتخاب شهر', 'تهران', 'شهریار'], 'شهریار'],
+    ['a province id as text', { state_id: '4', city_id: 402 }, 'اصفهان', ['انتخاب شهر', 'اصفهان', 'کاشان'], 'کاشان'],
+    ['a province without cities', { state_id: 12, city_id: 1201 }, 'قم', ['انتخاب شهر'], null],
     ['a province that matches none', { state_id: 99, city_id: 9901 }, null, ['انتخاب شهر'], null],
   ])(
     'applies %s: the city list follows the province, then the answer picks the city',
@@ -120,7 +101,7 @@ describe('MyProfile: editing and saving', () => {
   it('picking another province lists its cities and chooses the first', async () => {
     prepare();
     const { wrapper } = await openProfile({ 'public_info:worker_info': PROFILE });
-    await selects(wrapper)[0].setValue('2');
+    await selects(wrapper)[0].setValue('4');
     expect(options(wrapper, 1)).toEqual(['انتخاب شهر', 'اصفهان', 'کاشان']);
     expect(chosen(wrapper, 1)).toBe('اصفهان');
     wrapper.unmount();
@@ -133,8 +114,8 @@ describe('MyProfile: editing and saving', () => {
       'worker/edit_profile': { status: 'ok' },
     });
     await wrapper.find('#profile-name').setValue('  علی رضایی نو ');
-    await selects(wrapper)[0].setValue('2');
-    await selects(wrapper)[1].setValue('22');
+    await selects(wrapper)[0].setValue('4');
+    await selects(wrapper)[1].setValue('402');
     await wrapper.find('#profile-address').setValue(' کاشان، خیابان امام ');
     await wrapper.find('form').trigger('submit');
     await flushPromises();
@@ -144,8 +125,8 @@ describe('MyProfile: editing and saving', () => {
         apikey: API_KEY,
         user_id: '101',
         name: '  علی رضایی نو ',
-        state_id: 2,
-        city_id: 22,
+        state_id: '4',
+        city_id: 402,
         address: ' کاشان، خیابان امام ',
       }),
     );
@@ -185,7 +166,7 @@ describe('MyProfile: editing and saving', () => {
     await vi.waitFor(() => expect(sent).toHaveLength(3));
     expect(sent[2].raw).toBe(sent[0].raw);
     expect(wrapper.find('.loading-overlay').exists()).toBe(false);
-    refetched(Response.json({ ...PROFILE, name: 'نام تازه', state_id: 2, city_id: 22 }));
+    refetched(Response.json({ ...PROFILE, name: 'نام تازه', state_id: '4', city_id: 402 }));
     await vi.waitFor(() => expect((wrapper.find('#profile-name').element as HTMLInputElement).value).toBe('نام تازه'));
     expect(chosen(wrapper, 0)).toBe('اصفهان');
     expect(chosen(wrapper, 1)).toBe('کاشان');
@@ -203,7 +184,7 @@ describe('MyProfile: editing and saving', () => {
     await wrapper.find('#profile-name').setValue('نام دیگر');
     await wrapper.find('form').trigger('submit');
     await flushPromises();
-    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', message);
+    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', message, 'error', true);
     expect(showSuccessToast).not.toHaveBeenCalled();
     expect(sent).toHaveLength(2);
     expect((wrapper.find('#profile-name').element as HTMLInputElement).value).toBe('نام دیگر');
@@ -219,8 +200,66 @@ describe('MyProfile: editing and saving', () => {
     await flushPromises();
     expect(log).toHaveBeenCalledWith('خطا:', expect.anything());
     expect(JSON.stringify(log.mock.calls)).not.toContain(API_KEY);
-    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور');
+    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور', 'error', true);
     expect(wrapper.find('.loading-overlay').exists()).toBe(false);
+    wrapper.unmount();
+  });
+});
+
+describe('MyProfile: the quiet re-read after a save', () => {
+  const SAVED = { ...PROFILE, name: 'نام ذخیره‌شده', phone: '09129999999', address: 'آدرس ذخیره‌شده' };
+
+  /** Saves, then lets `edit` change the form while the success toast shows, then answers the re-read. */
+  async function saveThenEdit(edit: (w: Wrapper) => Promise<void>, reread: unknown = SAVED) {
+    prepare();
+    let closeToast = () => {};
+    vi.mocked(showSuccessToast).mockImplementationOnce(() => new Promise<void>((resolve) => (closeToast = resolve)));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { wrapper, sent } = await openProfile({
+      'public_info:worker_info': (_b, n) => (n === 1 ? PROFILE : Response.json(reread)),
+      'worker/edit_profile': { status: 'ok' },
+    });
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    await edit(wrapper);
+    closeToast();
+    await vi.waitFor(() => expect(sent).toHaveLength(3));
+    await flushPromises();
+    return wrapper;
+  }
+  const field = (w: Wrapper, id: string) => (w.find(id).element as HTMLInputElement).value;
+
+  it('keeps a name and an address typed since the save was sent, and takes the rest from the answer', async () => {
+    const wrapper = await saveThenEdit(async (w) => {
+      await w.find('#profile-name').setValue('نام در حال تایپ');
+      await w.find('#profile-address').setValue('آدرس در حال تایپ');
+    });
+    expect(field(wrapper, '#profile-name')).toBe('نام در حال تایپ');
+    expect(field(wrapper, '#profile-address')).toBe('آدرس در حال تایپ');
+    expect(field(wrapper, '#profile-phone')).toBe('09129999999');
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['the province', (w: Wrapper) => selects(w)[0].setValue('4'), 'اصفهان', 'اصفهان'],
+    ['only the city', (w: Wrapper) => selects(w)[1].setValue('801'), 'تهران', 'تهران'],
+  ])('keeps province and city together when %s changed since the save', async (_n, edit, province, city) => {
+    const wrapper = await saveThenEdit(edit, { ...SAVED, state_id: 12, city_id: 1201 });
+    expect(chosen(wrapper, 0)).toBe(province);
+    expect(chosen(wrapper, 1)).toBe(city);
+    // The name was not touched: it shows what the back-end holds.
+    expect(field(wrapper, '#profile-name')).toBe('نام ذخیره‌شده');
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['JSON null', null],
+    ['an object without the profile', {}],
+  ])('treats %s as a failed read and leaves the form as it is', async (_n, reread) => {
+    const wrapper = await saveThenEdit(async () => {}, reread);
+    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور', 'error', true, expect.any(Function));
+    expect(field(wrapper, '#profile-name')).toBe('علی رضایی');
+    expect(chosen(wrapper, 1)).toBe('شهریار');
     wrapper.unmount();
   });
 });

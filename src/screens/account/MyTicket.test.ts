@@ -5,7 +5,7 @@ import { mountAt } from '@/test/mount';
 import { showErrorDialog } from '@/ui/dialogs';
 import { firstAnswer } from './tickets';
 
-vi.mock('@/ui/dialogs', () => ({ showErrorDialog: vi.fn() }));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
 const TICKETS = [
   {

@@ -5,7 +5,7 @@ import { mountAt } from '@/test/mount';
 import { showErrorDialog, showSuccessToast } from '@/ui/dialogs';
 import { ticketUserId } from './tickets';
 
-vi.mock('@/ui/dialogs', () => ({ showErrorDialog: vi.fn(), showSuccessToast: vi.fn(() => Promise.resolve()) }));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
 const SUBJECTS = ['گزارش مشکل خاص در اپلیکیشن', 'لغو سفارش', 'انتقاد و پیشنهاد', 'سایر موارد'];
 
@@ -124,7 +124,7 @@ describe('SupportPage', () => {
     await pick(wrapper, 'سایر موارد');
     await describeAs(wrapper, 'متن');
     await send(wrapper);
-    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', message);
+    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', message, 'error', true);
     expect(showSuccessToast).not.toHaveBeenCalled();
     expect(checked(wrapper)).toEqual(['سایر موارد']);
     wrapper.unmount();
@@ -138,8 +138,27 @@ describe('SupportPage', () => {
     await send(wrapper);
     expect(log).toHaveBeenCalledWith('خطا در درج تیکت:', expect.anything());
     expect(JSON.stringify(log.mock.calls)).not.toContain(API_KEY);
-    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور');
+    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور', 'error', true);
     expect((wrapper.find('#ticket-caption').element as HTMLTextAreaElement).value).toBe('متن');
+    wrapper.unmount();
+  });
+
+  it('sends one ticket while it runs, however often it is sent again, and marks its button busy', async () => {
+    let answer!: (r: Response) => void;
+    const { wrapper, sent } = await openSupport(() => new Promise<Response>((r) => (answer = r)));
+    await pick(wrapper, 'سایر موارد');
+    await describeAs(wrapper, 'متن');
+    await send(wrapper);
+    const button = wrapper.find('button[type="submit"]');
+    expect(button.attributes('aria-busy')).toBe('true');
+    await send(wrapper);
+    await button.trigger('click');
+    await flushPromises();
+    expect(sent).toHaveLength(1);
+    answer(Response.json({ status: 'error' }));
+    await vi.waitFor(() => expect(button.attributes('aria-busy')).toBe('false'));
+    await send(wrapper);
+    expect(sent).toHaveLength(2);
     wrapper.unmount();
   });
 

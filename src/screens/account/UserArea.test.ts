@@ -3,7 +3,7 @@ import { mockBackend, never, signIn } from '@/test/backend';
 import { mountAt } from '@/test/mount';
 import { showConfirmDialog } from '@/ui/dialogs';
 
-vi.mock('@/ui/dialogs', () => ({ showConfirmDialog: vi.fn(), showErrorDialog: vi.fn() }));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
 describe('UserArea', () => {
   it('offers the four entries in order and sends nothing', async () => {

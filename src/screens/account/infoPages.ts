@@ -1,7 +1,6 @@
 // The information pages: one table drives the rules, about, privacy and FAQ screens.
 import type { RouteLocationRaw } from 'vue-router';
 import type { ScreenStorage } from '@/platform/storage';
-import type { Loose } from '@/backend/request';
 
 export type InfoPageKey = 'rules' | 'about' | 'privacy' | 'faq';
 
@@ -56,7 +55,7 @@ export const INFO_PAGES: Record<InfoPageKey, InfoPageDef> = {
 };
 
 /** The request body, fields in the order the back-end lists them. */
-export function infoBody(def: InfoPageDef, storage: ScreenStorage): Loose {
+export function infoBody(def: InfoPageDef, storage: ScreenStorage): Record<string, string | null> {
   return def.sendsUserId
     ? { user_id: storage.userId, apikey: storage.ApiKey, action: def.action }
     : { apikey: storage.ApiKey, action: def.action };

@@ -1,5 +1,5 @@
 // Rules shared by the ticket screens.
-import { field, textOf } from '@/backend/request';
+import { field, listOf, textOf, type Json } from '@/backend/answer';
 
 export const TICKET_SUBJECTS = ['گزارش مشکل خاص در اپلیکیشن', 'لغو سفارش', 'انتقاد و پیشنهاد', 'سایر موارد'] as const;
 
@@ -13,12 +13,20 @@ export function ticketUserId(stored: string | null): number | string | null {
   return String(value) === stored && Number.isSafeInteger(value) ? value : stored;
 }
 
+/** One ticket of the list as the back-end sends it. */
+export interface TicketRecord {
+  id?: Json;
+  title?: Json;
+  date?: Json;
+  caption?: Json;
+  answer?: Json;
+}
+
 export const NO_ANSWER = 'پاسخی درج نشده';
 
 /** The support's first answer, or the no-answer text. */
-export function firstAnswer(ticket: unknown): string {
-  const answers = field(ticket, 'answer');
-  if (!Array.isArray(answers) || answers.length === 0) return NO_ANSWER;
-  const caption = textOf(field(answers[0], 'caption'));
+export function firstAnswer(ticket: TicketRecord): string {
+  const [first] = listOf(ticket.answer);
+  const caption = textOf(field(first, 'caption'));
   return caption.trim() === '' ? NO_ANSWER : caption;
 }

@@ -19,15 +19,7 @@ import {
   type FormDialogOptions,
 } from '@/ui/dialogs';
 
-vi.mock('@/ui/dialogs', () => ({
-  showErrorDialog: vi.fn(),
-  showNoticeDialog: vi.fn(),
-  showUpdateDialog: vi.fn(),
-  showSuccessToast: vi.fn(() => Promise.resolve()),
-  showSignupSuccessDialog: vi.fn(() => Promise.resolve()),
-  showConfirmDialog: vi.fn(),
-  showFormDialog: vi.fn(() => Promise.resolve(null)),
-}));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
 const CARDS = [
   {
@@ -101,6 +93,7 @@ describe('card list', () => {
     ['an object', { status: 'error', message: 'x' }],
     ['bare text', 'no cards'],
     ['null', null],
+    ['a list of entries without an id', [{ name: 'علی', bank_name: 'بانک ملت' }, 'x']],
   ])('shows the empty state and no settlement button for %s', async (_name, answer) => {
     await open({ 'pay_kart:show': answer });
     expect(cards()).toHaveLength(0);
@@ -183,7 +176,7 @@ describe('selection and settlement', () => {
     const { router } = await open({ 'wallet:pay_request': reply });
     await cards()[1].get('.card-select').trigger('click');
     await settle();
-    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', shown);
+    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', shown, 'error', true);
     expect(showSuccessToast).not.toHaveBeenCalled();
     expect(router.currentRoute.value.name).toBe('MyCart');
     expect(pressed()).toEqual(['false', 'true']);
@@ -267,10 +260,111 @@ describe('adding a card', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { sent } = await open({ 'pay_kart:add': reply });
     await add(TYPED);
-    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', shown);
+    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', shown, 'error', true);
     expect(byAction(sent, 'show')).toHaveLength(1);
     expect(overlay().exists()).toBe(false);
     expect(logged(log, 'خطا در افزودن آدرس:')).toBe(lines);
+  });
+});
+
+describe('a failed add keeps what was typed', () => {
+  const TYPED = { name: 'مریم احمدی ', bank_name: 'بانک سپه', kart_number: '5892 1012', shaba_number: 'IR78' };
+  const addButton = () => wrapper!.findAll('button').find((b) => b.text() === 'افزودن کارت')!;
+  const typedIn = (call: number) =>
+    Object.fromEntries(vi.mocked(showFormDialog).mock.calls[call][0].fields.map((f) => [f.name, f.value]));
+
+  it.each([
+    ['a refusal', { status: 'error' }],
+    ['JSON null', null],
+    ['HTTP 500', serverError],
+  ])('after %s the dialog opens again, filled, once the failure dialog has closed', async (_name, reply) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let close!: () => void;
+    vi.mocked(showErrorDialog).mockImplementationOnce(() => new Promise<void>((r) => (close = r)));
+    vi.mocked(showFormDialog).mockResolvedValueOnce(TYPED);
+    const { sent } = await open({ 'pay_kart:add': reply });
+    await addButton().trigger('click');
+    await flushPromises();
+    expect(showFormDialog).toHaveBeenCalledTimes(1);
+    expect(typedIn(0)).toEqual({
+      name: undefined,
+      bank_name: undefined,
+      kart_number: undefined,
+      shaba_number: undefined,
+    });
+    close();
+    await flushPromises();
+    expect(showFormDialog).toHaveBeenCalledTimes(2);
+    expect(typedIn(1)).toEqual(TYPED);
+    // The mock cancels the second dialog: nothing more is sent.
+    expect(byAction(sent, 'add')).toHaveLength(1);
+  });
+
+  it('sends the texts again when the dialog that came back is confirmed', async () => {
+    vi.mocked(showFormDialog)
+      .mockResolvedValueOnce(TYPED)
+      .mockResolvedValueOnce({ ...TYPED, bank_name: 'بانک ملت' });
+    const { sent } = await open({ 'pay_kart:add': (_b, n) => (n === 1 ? { status: 'error' } : { status: 'ok' }) });
+    await addButton().trigger('click');
+    await flushPromises();
+    expect(byAction(sent, 'add').map((r) => r.body.bank_name)).toEqual(['بانک سپه', 'بانک ملت']);
+    expect(showSuccessToast).toHaveBeenCalledWith('افزودن کارت', 'کارت با موفقیت ثبت شد');
+  });
+});
+
+describe('one request per intent', () => {
+  function held() {
+    let answer!: (r: Response) => void;
+    return { reply: () => new Promise<Response>((r) => (answer = r)), answer: (r: Response) => answer(r) };
+  }
+
+  it('sends one settlement while it runs and marks its button busy', async () => {
+    const pending = held();
+    const { sent } = await open({ 'wallet:pay_request': pending.reply });
+    await cards()[0].get('.card-select').trigger('click');
+    await settle();
+    expect(settleButton()!.attributes('aria-busy')).toBe('true');
+    await settle();
+    expect(byAction(sent, 'pay_request')).toHaveLength(1);
+    pending.answer(Response.json({ status: 'error' }));
+    await vi.waitFor(() => expect(settleButton()!.attributes('aria-busy')).toBe('false'));
+    await settle();
+    expect(byAction(sent, 'pay_request')).toHaveLength(2);
+  });
+
+  it('opens no second add dialog while an add runs', async () => {
+    const pending = held();
+    const { sent } = await open({ 'pay_kart:add': pending.reply });
+    vi.mocked(showFormDialog).mockResolvedValue({ name: 'a', bank_name: 'b', kart_number: 'c', shaba_number: 'd' });
+    const addButton = () => wrapper!.findAll('button').find((b) => b.text() === 'افزودن کارت')!;
+    await addButton().trigger('click');
+    await flushPromises();
+    expect(addButton().attributes('aria-busy')).toBe('true');
+    await addButton().trigger('click');
+    await flushPromises();
+    expect(showFormDialog).toHaveBeenCalledTimes(1);
+    expect(byAction(sent, 'add')).toHaveLength(1);
+    pending.answer(Response.json({ status: 'ok' }));
+    await flushPromises();
+  });
+
+  it('sends one delete per card while it runs; another card is deleted on its own', async () => {
+    const pending = held();
+    const { sent } = await open({
+      'pay_kart:delete': (body) => (body.kart_id === 12 ? pending.reply() : { status: 'error' }),
+    });
+    await confirmDelete(0);
+    expect(cards()[0].get('button[aria-label="حذف آدرس"]').attributes('aria-busy')).toBe('true');
+    expect(cards()[1].get('button[aria-label="حذف آدرس"]').attributes('aria-busy')).toBe('false');
+    // The question is not asked again for a card whose delete runs.
+    await cards()[0].get('button[aria-label="حذف آدرس"]').trigger('click');
+    expect(showConfirmDialog).toHaveBeenCalledTimes(1);
+    vi.mocked(showConfirmDialog).mock.calls[0][4]();
+    await flushPromises();
+    await confirmDelete(1);
+    expect(byAction(sent, 'delete').map((r) => r.body.kart_id)).toEqual([12, 'c-7']);
+    pending.answer(Response.json({ status: 'ok' }));
+    await flushPromises();
   });
 });
 
@@ -331,7 +425,7 @@ describe('deleting a card', () => {
     const { sent } = await open({ 'pay_kart:delete': reply });
     await cards()[0].get('.card-select').trigger('click');
     await confirmDelete(0);
-    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', shown);
+    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', shown, 'error', true);
     expect(cards()).toHaveLength(2);
     expect(pressed()).toEqual(['true', 'false']);
     expect(byAction(sent, 'show')).toHaveLength(1);

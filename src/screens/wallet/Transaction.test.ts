@@ -13,15 +13,7 @@ import {
 import { mountAt } from '@/test/mount';
 import { showErrorDialog } from '@/ui/dialogs';
 
-vi.mock('@/ui/dialogs', () => ({
-  showErrorDialog: vi.fn(),
-  showNoticeDialog: vi.fn(),
-  showUpdateDialog: vi.fn(),
-  showSuccessToast: vi.fn(() => Promise.resolve()),
-  showSignupSuccessDialog: vi.fn(() => Promise.resolve()),
-  showConfirmDialog: vi.fn(),
-  showFormDialog: vi.fn(() => Promise.resolve(null)),
-}));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
 const HISTORY = {
   user_wallet: 1250000,
@@ -75,11 +67,28 @@ describe('balance and history', () => {
     ['one', 1, '۱ تومان', 'money-in'],
     ['a negative amount', -5, '\u200E−۵ تومان', 'money-out'],
     ['numeric text', '12000', '۱۲٬۰۰۰ تومان', 'money-in'],
-    ['no user_wallet at all', undefined, 'ناعدد تومان', 'money-out'],
   ])('shows a balance of %s in the Persian format and its colour', async (_name, value, shown, colour) => {
-    await open({ 'wallet:show_history': value === undefined ? { show_history_wallet: [] } : { user_wallet: value } });
+    await open({ 'wallet:show_history': { user_wallet: value } });
     expect(balance().text()).toBe(shown);
     expect(balance().classes()).toContain(colour);
+  });
+
+  it.each([
+    ['no user_wallet at all', { show_history_wallet: HISTORY.show_history_wallet }],
+    ['null', { user_wallet: null, show_history_wallet: HISTORY.show_history_wallet }],
+    ['an empty text', { user_wallet: '', show_history_wallet: HISTORY.show_history_wallet }],
+    ['a text that is no number', { user_wallet: '۱۲۰۰ تومان', show_history_wallet: HISTORY.show_history_wallet }],
+    ['a list', { user_wallet: [5], show_history_wallet: HISTORY.show_history_wallet }],
+    ['a truth value', { user_wallet: true, show_history_wallet: HISTORY.show_history_wallet }],
+  ])('shows a balance of %s as unknown, not as a figure, and fills the rest', async (_name, answer) => {
+    await open({ 'wallet:show_history': answer });
+    expect(balance().get('[aria-hidden="true"]').text()).toBe('—');
+    expect(balance().get('.visually-hidden').text()).toBe('نامشخص');
+    expect(balance().text()).not.toMatch(/ناعدد|تومان|[۰-۹]/);
+    expect(balance().classes()).not.toContain('money-in');
+    expect(balance().classes()).not.toContain('money-out');
+    expect(wrapper!.findAll('[data-testid="history-row"]')).toHaveLength(2);
+    expect(showErrorDialog).not.toHaveBeenCalled();
   });
 
   it('shows a red zero under the overlay until the first answer', async () => {
@@ -182,6 +191,8 @@ describe('top-up', () => {
     ['http on another origin', 'http://evil.example/pay'],
     ['http on the web site origin', 'http://site.test/pay/abc'],
     ['a dialler address', 'tel:02191001234'],
+    ['an address with a user name', 'https://a@b/'],
+    ['an address with a user name and password', 'https://pay.example:x@evil.example/p/1'],
     ['an empty event', ''],
     ['no event', undefined],
   ])('goes nowhere for %s and says so', async (_name, event) => {
@@ -198,7 +209,7 @@ describe('top-up', () => {
   ])('shows %s for a refusal and keeps the amount', async (_name, answer, shown) => {
     await open({ 'wallet:add_wallet': answer });
     await topUp('50000');
-    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', shown);
+    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', shown, 'error', true);
     expect(assign).not.toHaveBeenCalled();
     expect((wrapper!.get('#top-up-amount').element as HTMLInputElement).value).toBe('50000');
   });
@@ -210,18 +221,31 @@ describe('top-up', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     await open({ 'wallet:add_wallet': reply });
     await topUp('50000');
-    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', 'مشکل در برقراری ارتباط با سرور');
+    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', 'مشکل در برقراری ارتباط با سرور', 'error', true);
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0]).toHaveLength(1);
     expect(JSON.stringify(log.mock.calls[0])).not.toContain(API_KEY);
     expect((wrapper!.get('#top-up-amount').element as HTMLInputElement).value).toBe('50000');
   });
 
-  it('runs without the overlay and sends a second request on a second tap', async () => {
-    const { sent } = await open({ 'wallet:add_wallet': never });
+  // A second tap while the first top-up runs would open a second payment session.
+  it('runs without the overlay, sends nothing on a second tap while it runs, and marks the button busy', async () => {
+    let answer!: (r: Response) => void;
+    const { sent } = await open({
+      'wallet:add_wallet': (_b, n) =>
+        n === 1 ? new Promise<Response>((r) => (answer = r)) : Response.json({ status: 'error' }),
+    });
+    const button = () => wrapper!.get('button[type="submit"]');
     await topUp('50000');
     expect(overlay().exists()).toBe(false);
-    expect(wrapper!.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
+    expect(button().attributes('disabled')).toBeUndefined();
+    expect(button().attributes('aria-busy')).toBe('true');
+    await wrapper!.get('form').trigger('submit');
+    await button().trigger('click');
+    await flushPromises();
+    expect(topUps(sent)).toHaveLength(1);
+    answer(Response.json({ status: 'error', message: 'نه' }));
+    await vi.waitFor(() => expect(button().attributes('aria-busy')).toBe('false'));
     await wrapper!.get('form').trigger('submit');
     await flushPromises();
     expect(topUps(sent)).toHaveLength(2);
