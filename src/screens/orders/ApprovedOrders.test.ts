@@ -1,24 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { API_KEY, mockBackend, serverError, signIn, type Reply } from '@/test/backend';
+import { APPROVED_ORDERS as ORDERS } from '@/test/fixtures';
 import { mountAt } from '@/test/mount';
-import type { OrderRecord } from './orderRecord';
+import { showErrorDialog } from '@/ui/dialogs';
 
-const dialogs = vi.hoisted(() => ({ showErrorDialog: vi.fn(), showSuccessToast: vi.fn(async () => {}) }));
-vi.mock('@/ui/dialogs', () => dialogs);
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
-const ORDERS: OrderRecord[] = [
-  {
-    id: 1511,
-    service: 'تعمیر ماشین لباسشویی',
-    username: 'سارا موسوی',
-    userphone: '09127778899',
-    address: 'تهران، یوسف آباد',
-    lat: 35.72,
-    lng: 51.4,
-  },
-  { id: '1512', service: 'سرویس کولر گازی', username: 'امیر حسینی', address: 'تهران، شهرک غرب' },
-];
+const dialogs = { showErrorDialog: vi.mocked(showErrorDialog) };
 
 async function open(replies: Record<string, Reply>, from?: string) {
   signIn('102');
@@ -140,8 +129,7 @@ describe('approved orders', () => {
     await m.wrapper.find('[role="dialog"] form').trigger('submit');
     await flushPromises();
     expect(cards(m)).toHaveLength(2);
-    const retry = dialogs.showErrorDialog.mock.calls[0][4] as () => void;
-    retry();
+    dialogs.showErrorDialog.mock.calls[0][4]?.();
     await flushPromises();
     expect(m.sent.filter((s) => s.endpoint === 'worker/current_orders')).toHaveLength(3);
   });

@@ -5,8 +5,11 @@ import { API_KEY, mockBackend, networkError, signIn } from '@/test/backend';
 import CancelOrderSheet from './CancelOrderSheet.vue';
 import type { OrderId } from './orderRecord';
 
-const dialogs = vi.hoisted(() => ({ showErrorDialog: vi.fn(), showSuccessToast: vi.fn(async () => {}) }));
-vi.mock('@/ui/dialogs', () => dialogs);
+import { showErrorDialog, showSuccessToast } from '@/ui/dialogs';
+
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
+
+const dialogs = { showErrorDialog: vi.mocked(showErrorDialog), showSuccessToast: vi.mocked(showSuccessToast) };
 
 function host(userType: 'user' | 'worker' = 'user', start: OrderId | null = 1507) {
   const orderId = ref<OrderId | null>(start);
@@ -96,7 +99,7 @@ describe('the cancellation sheet', () => {
       }),
     );
     expect(seen).toEqual([false]);
-    expect(dialogs.showSuccessToast).toHaveBeenCalledWith('سفارش با موفقیت لغو شد');
+    expect(dialogs.showSuccessToast).toHaveBeenCalledWith('سفارش با موفقیت لغو شد', '');
     expect(events).toEqual(['close', 'cancelled']);
     wrapper.unmount();
   });
@@ -132,7 +135,7 @@ describe('the cancellation sheet', () => {
     await choose(wrapper, 'سایر');
     await wrapper.find('textarea').setValue('دلیل');
     await submit(wrapper);
-    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('خطا!', text);
+    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('خطا!', text, 'error', true);
     expect(dialogs.showSuccessToast).not.toHaveBeenCalled();
     expect(events).toEqual([]);
     expect(chosen(wrapper)).toBe('سایر');
@@ -150,7 +153,7 @@ describe('the cancellation sheet', () => {
     expect(sent).toHaveLength(1);
     expect(log.mock.calls[0][0]).toBe('خطا :');
     expect(JSON.stringify(log.mock.calls)).not.toContain(API_KEY);
-    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور');
+    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور', 'error', true);
     expect(seen).toEqual([false]);
     expect(events).toEqual([]);
     expect(chosen(wrapper)).toBe('سایر');

@@ -5,13 +5,7 @@ import { API_KEY, mockBackend, networkError, never, serverError, signIn, type Re
 import { mountAt } from '@/test/mount';
 import { loadKit, showConfirmDialog, showErrorDialog, showFormDialog, showSuccessToast } from '@/ui/dialogs';
 
-vi.mock('@/ui/dialogs', () => ({
-  showErrorDialog: vi.fn(),
-  showConfirmDialog: vi.fn(),
-  showSuccessToast: vi.fn(() => Promise.resolve()),
-  showFormDialog: vi.fn(() => Promise.resolve(null)),
-  loadKit: vi.fn(() => Promise.resolve({})),
-}));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
 const errorDialog = vi.mocked(showErrorDialog);
 const confirmDialog = vi.mocked(showConfirmDialog);
@@ -125,8 +119,7 @@ describe('entering the invoice', () => {
     });
     expect(console.error).toHaveBeenCalledWith('خطا در دریافت اطلاعات:', expect.objectContaining({ status: 500 }));
     expect(errorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور', 'error', true, expect.any(Function));
-    const retry = errorDialog.mock.calls[0][4] as () => void;
-    retry();
+    errorDialog.mock.calls[0][4]?.();
     await flushPromises();
     expect(sent().map((r) => r.body.action)).toEqual(['show', 'show']);
     expect(tableRows(wrapper)).toHaveLength(2);
@@ -248,7 +241,7 @@ describe('deleting a row', () => {
     await flushPromises();
     expect(sent()[1].raw).toBe(`${HEAD},"id":7,"action":"delete_row"}`);
     expect(tableRows(wrapper).map((r) => r[1])).toEqual(['کلید و پریزخرید کالا']);
-    expect(toast).toHaveBeenCalledWith('ردیف با موفقیت حذف شد');
+    expect(toast).toHaveBeenCalledWith('ردیف با موفقیت حذف شد', '');
     expect(sent().map((r) => r.body.action)).toEqual(['show', 'delete_row', 'show']);
     again.release();
     await flushPromises();
@@ -312,7 +305,7 @@ describe('a change that fails', () => {
     const { wrapper, sent, router } = await open({ 'worker/factor:show': SHOWN, [`worker/factor:${action}`]: answer });
     await start(wrapper);
     await flushPromises();
-    expect(errorDialog).toHaveBeenCalledWith('خطا!', text);
+    expect(errorDialog).toHaveBeenCalledWith('خطا!', text, 'error', true);
     expect(sent().map((r) => r.body.action)).toEqual(['show', action]);
     expect(tableRows(wrapper)).toHaveLength(2);
     expect(toast).not.toHaveBeenCalled();
@@ -330,7 +323,7 @@ describe('a change that fails', () => {
     await start(wrapper);
     await flushPromises();
     expect(console.error).toHaveBeenCalledWith(label, expect.objectContaining({ status: null }));
-    expect(errorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور');
+    expect(errorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور', 'error', true);
     expect(tableRows(wrapper)).toHaveLength(2);
   });
 
@@ -340,7 +333,7 @@ describe('a change that fails', () => {
     await flushPromises();
     expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ status: 500 }));
     expect(vi.mocked(console.error).mock.calls.at(-1)).toHaveLength(1);
-    expect(errorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور');
+    expect(errorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور', 'error', true);
     expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain(API_KEY);
   });
 });

@@ -5,7 +5,7 @@ import { API_KEY, mockBackend, networkError, signIn, type Reply } from '@/test/b
 import { mountAt } from '@/test/mount';
 import { showErrorDialog } from '@/ui/dialogs';
 
-vi.mock('@/ui/dialogs', () => ({ showErrorDialog: vi.fn() }));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
 const errorDialog = vi.mocked(showErrorDialog);
 
@@ -165,8 +165,7 @@ describe('a failed list request', () => {
   it('offers a retry that sends the request again and fills the list', async () => {
     const { wrapper, sent } = await open((_b, n) => (n === 1 ? networkError() : [FINISHED]));
     expect(wrapper.findAll('article')).toHaveLength(0);
-    const retry = errorDialog.mock.calls[0][4] as () => void;
-    retry();
+    errorDialog.mock.calls[0][4]?.();
     await flushPromises();
     expect(sent).toHaveLength(2);
     expect(wrapper.findAll('article')).toHaveLength(1);

@@ -4,8 +4,11 @@ import { API_KEY, GLOBAL, mockBackend, networkError, serverError, signIn, text, 
 import { mountAt } from '@/test/mount';
 import { Carousel } from 'vue3-carousel';
 
-const dialogs = vi.hoisted(() => ({ showErrorDialog: vi.fn(), showSuccessToast: vi.fn(async () => {}) }));
-vi.mock('@/ui/dialogs', () => dialogs);
+import { showErrorDialog } from '@/ui/dialogs';
+
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
+
+const dialogs = { showErrorDialog: vi.mocked(showErrorDialog) };
 
 const HOME = {
   slider: [GLOBAL + 'static/banners/banner-1.svg', GLOBAL + 'static/banners/banner-2.svg'],
@@ -127,19 +130,13 @@ describe('the home dashboard', () => {
         n === 1 ? (typeof tell === 'function' ? tell() : Response.json(tell)) : Response.json({ support: '021' }),
     );
     expect(dialogs.showErrorDialog).toHaveBeenCalledTimes(1);
-    const [title, message, , , retry] = dialogs.showErrorDialog.mock.calls[0] as [
-      string,
-      string,
-      string,
-      boolean,
-      () => void,
-    ];
+    const [title, message, , , retry] = dialogs.showErrorDialog.mock.calls[0];
     expect([title, message]).toEqual(['خطا!', 'خطای ارتباط با سرور']);
     expect(log.mock.calls.map((c) => c[0])).toContain('خطا در دریافت اطلاعات:');
     expect(JSON.stringify(log.mock.calls)).not.toContain(API_KEY);
     // Until an answer arrives the wallet is the empty text, shown in the number format.
     expect(wallet(m)).toBe('۰ تومان');
-    retry();
+    retry?.();
     await flushPromises();
     expect(m.sent.map((s) => s.endpoint).sort()).toEqual(['public_info', 'public_info', 'worker/home', 'worker/home']);
     expect(tries).toBe(2);

@@ -1,17 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { API_KEY, mockBackend, networkError, serverError, signIn, type Reply } from '@/test/backend';
+import { NEW_ORDERS as ORDERS } from '@/test/fixtures';
 import { mountAt } from '@/test/mount';
-import type { OrderRecord } from './orderRecord';
+import { showErrorDialog, showSuccessToast } from '@/ui/dialogs';
 
-const dialogs = vi.hoisted(() => ({ showErrorDialog: vi.fn(), showSuccessToast: vi.fn(async () => {}) }));
-vi.mock('@/ui/dialogs', () => dialogs);
-// The overlay as the screen shows it, without the animation player (happy-dom has no canvas).
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
-const ORDERS: OrderRecord[] = [
-  { id: 1501, service: 'تعمیر کولر آبی', address: 'تهران، سعادت آباد', cancle_btn: 1, is_pay_btn: 0 },
-  { id: '1502', service: 'لوله کشی', address: 'تهران، نارمک', cancle_btn: '0', is_pay_btn: '1' },
-];
+const dialogs = { showErrorDialog: vi.mocked(showErrorDialog), showSuccessToast: vi.mocked(showSuccessToast) };
 
 async function open(replies: Record<string, Reply>, from?: string) {
   signIn('101');
@@ -68,15 +64,9 @@ describe('new orders', () => {
     const m = await open({ 'worker/new_orders': (_b, n) => (n === 1 ? serverError() : ORDERS) });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(cards(m)).toHaveLength(0);
-    const [title, text, , , retry] = dialogs.showErrorDialog.mock.calls[0] as [
-      string,
-      string,
-      string,
-      boolean,
-      () => void,
-    ];
+    const [title, text, , , retry] = dialogs.showErrorDialog.mock.calls[0];
     expect([title, text]).toEqual(['خطا!', 'خطای ارتباط با سرور']);
-    retry();
+    retry?.();
     await flushPromises();
     expect(cards(m)).toHaveLength(2);
   });
@@ -89,7 +79,7 @@ describe('new orders', () => {
     await tap(m, 0, 'قبول سفارش');
     expect(endpoints(m)).toEqual(['worker/new_orders', 'worker/accept_order', 'worker/new_orders']);
     expect(m.sent[1].raw).toBe(JSON.stringify({ user_id: '101', apikey: API_KEY, order_id: 1501, user_type: 'user' }));
-    expect(dialogs.showSuccessToast).toHaveBeenCalledWith('سفارش با موفقیت قبول شد');
+    expect(dialogs.showSuccessToast).toHaveBeenCalledWith('سفارش با موفقیت قبول شد', '');
     expect(cards(m)).toHaveLength(1);
   });
 
@@ -103,7 +93,7 @@ describe('new orders', () => {
   ])('a refused accept shows %s and leaves the list as it is', async (_, answer, text) => {
     const m = await open({ 'worker/new_orders': ORDERS, 'worker/accept_order': answer });
     await tap(m, 1, 'قبول سفارش');
-    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('خطا!', text);
+    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('خطا!', text, 'error', true);
     expect(dialogs.showSuccessToast).not.toHaveBeenCalled();
     expect(endpoints(m)).toEqual(['worker/new_orders', 'worker/accept_order']);
     expect(cards(m)).toHaveLength(2);
@@ -115,7 +105,7 @@ describe('new orders', () => {
     await tap(m, 0, 'قبول سفارش');
     expect(log.mock.calls.map((c) => c[0])).toContain('خطا در قبول سفارش:');
     expect(JSON.stringify(log.mock.calls)).not.toContain(API_KEY);
-    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور');
+    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور', 'error', true);
     expect(cards(m)).toHaveLength(2);
   });
 

@@ -3,8 +3,11 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { API_KEY, mockBackend, networkError, signIn, WORKER, GLOBAL, type Reply } from '@/test/backend';
 import RatingDialog from './RatingDialog.vue';
 
-const dialogs = vi.hoisted(() => ({ showErrorDialog: vi.fn(), showSuccessToast: vi.fn(async () => {}) }));
-vi.mock('@/ui/dialogs', () => dialogs);
+import { showErrorDialog, showSuccessToast } from '@/ui/dialogs';
+
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
+
+const dialogs = { showErrorDialog: vi.mocked(showErrorDialog), showSuccessToast: vi.mocked(showSuccessToast) };
 
 const ORDER = { id: 1521, worker_id: '102', worker_name: 'مریم احمدی' };
 const SETTINGS = { ProjectUrl: WORKER, GlobalProjectUrl: GLOBAL, ApiKey: API_KEY, userId: '102' };

@@ -1,5 +1,5 @@
 // The add-row and edit-row dialogs of the invoice, built on the shell's form dialog.
-import { textOf } from '@/backend/request';
+import { textOf, type Json } from '@/backend/answer';
 import { showFormDialog, type FormField } from '@/ui/dialogs';
 import { groupStored, liveTotal, regroup, stripCommas } from './factorNumbers';
 
@@ -16,23 +16,23 @@ export interface RowInput {
 
 /** An invoice row as the back-end returns it; any field may be missing or of the other type. */
 export interface FactorRow {
-  id?: number | string | null;
-  title?: unknown;
-  price?: unknown;
-  unit?: unknown;
-  total_price?: unknown;
-  price_type?: unknown;
+  id?: Json;
+  title?: Json;
+  price?: Json;
+  unit?: Json;
+  total_price?: Json;
+  price_type?: Json;
 }
 
 export const FILL_ALL_FIELDS = 'لطفاً همه فیلدها را پر کنید';
 
 /** The label under a row's title: only "service" is a service, every other kind is a purchase. */
-export function kindLabel(priceType: unknown): string {
+export function kindLabel(priceType: Json | undefined): string {
   return priceType === 'service' ? 'خدمات' : 'خرید کالا';
 }
 
 /** The choice the edit dialog opens on: "extra" counts as a purchase, anything unknown as a service. */
-export function dialogKind(priceType: unknown): RowKind {
+export function dialogKind(priceType: Json | undefined): RowKind {
   return priceType === 'shopping' || priceType === 'extra' ? 'shopping' : 'service';
 }
 
