@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { API_KEY, mockBackend, serverError, signIn, type Reply } from '@/test/backend';
 import { APPROVED_ORDERS as ORDERS } from '@/test/fixtures';
 import { mountAt } from '@/test/mount';
+import { arm, FAULT_ROWS, LIST_OUTCOME, settle } from '@/test/orders-faults';
 import { showErrorDialog } from '@/ui/dialogs';
 
 vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
@@ -21,6 +22,10 @@ let consoleLog: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.useRealTimers();
+});
 
 type Mounted = Awaited<ReturnType<typeof open>>;
 const cards = (m: Mounted) => m.wrapper.findAll('article');
@@ -34,6 +39,8 @@ const tap = async (m: Mounted, card: number, label: string) => {
 
 describe('approved orders', () => {
   it("asks for the worker's current orders and draws approved cards with call and map", async () => {
+    // The dev server and the demo build write the whole list.
+    vi.stubEnv('MODE', 'development');
     const m = await open({ 'worker/current_orders': ORDERS });
     expect(m.wrapper.find('h1').text()).toBe('سفارشات تایید شده');
     expect(m.sent[0].endpoint).toBe('worker/current_orders');
@@ -141,5 +148,28 @@ describe('approved orders', () => {
     const m = await open({ 'worker/current_orders': [] }, from);
     await m.wrapper.find('.screen-header-back').trigger('click');
     await vi.waitFor(() => expect(m.router.currentRoute.value.path).toBe(path));
+  });
+});
+
+describe('faults', () => {
+  it.each(FAULT_ROWS)('the list answered with $name', async (row) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    arm(row);
+    const m = await open({ 'worker/current_orders': row.reply });
+    await settle();
+    const expected = LIST_OUTCOME[row.name];
+    expect(m.wrapper.find('.loading-overlay').exists()).toBe(false);
+    if (expected === 'read failure') {
+      expect(dialogs.showErrorDialog).toHaveBeenCalledWith(
+        'خطا!',
+        'خطای ارتباط با سرور',
+        'error',
+        true,
+        expect.any(Function),
+      );
+    } else {
+      expect(dialogs.showErrorDialog).not.toHaveBeenCalled();
+    }
+    expect(cards(m)).toHaveLength(expected === 'records only' ? 1 : 0);
   });
 });

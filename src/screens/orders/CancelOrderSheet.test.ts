@@ -159,4 +159,21 @@ describe('the cancellation sheet', () => {
     expect(chosen(wrapper)).toBe('سایر');
     wrapper.unmount();
   });
+
+  it('sends one cancellation for two taps of "ثبت", its button busy until it ends', async () => {
+    signIn();
+    let answer!: (r: Response) => void;
+    const sent = mockBackend({ 'worker/cancel_order': () => new Promise<Response>((r) => (answer = r)) });
+    const { wrapper, events } = host();
+    await choose(wrapper, 'سایر');
+    await wrapper.find('form').trigger('submit');
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(sent).toHaveLength(1);
+    expect(wrapper.find('button[type="submit"]').attributes()).toMatchObject({ disabled: '', 'aria-busy': 'true' });
+    answer(Response.json({ status: 'ok' }));
+    await flushPromises();
+    expect(events).toEqual(['close', 'cancelled']);
+    wrapper.unmount();
+  });
 });

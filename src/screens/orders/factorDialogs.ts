@@ -104,18 +104,42 @@ async function openRowDialog(title: string, confirmLabel: string, start: RowValu
   return values ? toRowInput(values) : null;
 }
 
-/** The add-row dialog; null when it was closed without "افزودن". */
-export function openAddRowDialog(): Promise<RowInput | null> {
-  return openRowDialog('افزودن سطر جدید', 'افزودن', { title: '', price: '', unit: '', total: '0', kind: 'service' });
+/** A confirmed row as its dialog showed it, for opening the dialog again with it. */
+function typed(input: RowInput): RowValues {
+  return {
+    title: input.title,
+    price: groupStored(input.price),
+    unit: input.unit,
+    total: groupStored(input.total_price),
+    kind: input.price_type,
+  };
 }
 
-/** The edit-row dialog, filled in from the stored row; null when it was closed without saving. */
-export function openEditRowDialog(row: FactorRow): Promise<RowInput | null> {
-  return openRowDialog('ویرایش ردیف', 'ذخیره تغییرات', {
-    title: textOf(row.title),
-    price: groupStored(row.price),
-    unit: textOf(row.unit),
-    total: groupStored(row.total_price),
-    kind: dialogKind(row.price_type),
-  });
+/**
+ * The add-row dialog, empty or (after a failed add) filled with what was typed; null when it was closed
+ * without "افزودن".
+ */
+export function openAddRowDialog(again?: RowInput): Promise<RowInput | null> {
+  const start = again ? typed(again) : { title: '', price: '', unit: '', total: '0', kind: 'service' as const };
+  return openRowDialog('افزودن سطر جدید', 'افزودن', start);
+}
+
+/**
+ * The edit-row dialog, filled in from the stored row or (after a failed edit) with what was typed; null when
+ * it was closed without saving.
+ */
+export function openEditRowDialog(row: FactorRow, again?: RowInput): Promise<RowInput | null> {
+  return openRowDialog(
+    'ویرایش ردیف',
+    'ذخیره تغییرات',
+    again
+      ? typed(again)
+      : {
+          title: textOf(row.title),
+          price: groupStored(row.price),
+          unit: textOf(row.unit),
+          total: groupStored(row.total_price),
+          kind: dialogKind(row.price_type),
+        },
+  );
 }

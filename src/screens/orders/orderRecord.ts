@@ -79,10 +79,20 @@ export function paymentMethodText(order: OrderRecord): string {
   return '';
 }
 
+/** What stands for an amount that is no number: never a made-up figure. */
+export const NO_FIGURE = '—';
+
+/** A number, or a text that reads as one; a blank text, null and an absent field do not. */
+export function isFigure(value: Json | undefined): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+}
+
 /** A cost the back-end may write with "," between groups ("1,250,000"), in the Persian number format. */
 export function partCostText(value: Json | undefined): string {
   const raw = value === undefined || value === null || value === '' ? 0 : value;
-  return faNumber(textOf(raw).replaceAll(',', ''));
+  const text = textOf(raw).replaceAll(',', '');
+  return isFigure(text) ? faNumber(text) : NO_FIGURE;
 }
 
 /** Each coordinate is encoded on its own, so a field cannot add query keys or change the address. */

@@ -4,7 +4,7 @@ import { useRouter } from 'vue-router';
 import { readScreenStorage } from '@/platform/storage';
 import type { Json } from '@/backend/answer';
 import { post } from '@/backend/transport';
-import { useRead, type ReadOptions } from '@/ui/flows';
+import { logAnswer, useRead, type ReadOptions } from '@/ui/flows';
 import { invoiceRoute, ordersOf, type OrderId } from './orderRecord';
 
 export interface ListOptions {
@@ -31,7 +31,7 @@ export function useOrderList(path: string, options: ListOptions = {}) {
       (signal) => post(storage.ProjectUrl, path, { user_id: storage.userId, apikey: storage.ApiKey }, { signal }),
       (data) => {
         orders.value = data;
-        if (options.log) console.log(data);
+        if (options.log) logAnswer(data);
       },
       options.failure,
     );
