@@ -1,24 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { API_KEY, mockBackend, serverError, signIn, type Reply } from '@/test/backend';
+import { APPROVED_ORDERS as ORDERS } from '@/test/fixtures';
 import { mountAt } from '@/test/mount';
-import type { OrderRecord } from './orderRecord';
+import { arm, FAULT_ROWS, LIST_OUTCOME, settle } from '@/test/orders-faults';
+import { showErrorDialog } from '@/ui/dialogs';
 
-const dialogs = vi.hoisted(() => ({ showErrorDialog: vi.fn(), showSuccessToast: vi.fn(async () => {}) }));
-vi.mock('@/ui/dialogs', () => dialogs);
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
-const ORDERS: OrderRecord[] = [
-  {
-    id: 1511,
-    service: 'تعمیر ماشین لباسشویی',
-    username: 'سارا موسوی',
-    userphone: '09127778899',
-    address: 'تهران، یوسف آباد',
-    lat: 35.72,
-    lng: 51.4,
-  },
-  { id: '1512', service: 'سرویس کولر گازی', username: 'امیر حسینی', address: 'تهران، شهرک غرب' },
-];
+const dialogs = { showErrorDialog: vi.mocked(showErrorDialog) };
 
 async function open(replies: Record<string, Reply>, from?: string) {
   signIn('102');
@@ -31,6 +21,10 @@ async function open(replies: Record<string, Reply>, from?: string) {
 let consoleLog: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.useRealTimers();
 });
 
 type Mounted = Awaited<ReturnType<typeof open>>;
@@ -45,6 +39,8 @@ const tap = async (m: Mounted, card: number, label: string) => {
 
 describe('approved orders', () => {
   it("asks for the worker's current orders and draws approved cards with call and map", async () => {
+    // The dev server and the demo build write the whole list.
+    vi.stubEnv('MODE', 'development');
     const m = await open({ 'worker/current_orders': ORDERS });
     expect(m.wrapper.find('h1').text()).toBe('سفارشات تایید شده');
     expect(m.sent[0].endpoint).toBe('worker/current_orders');
@@ -140,8 +136,7 @@ describe('approved orders', () => {
     await m.wrapper.find('[role="dialog"] form').trigger('submit');
     await flushPromises();
     expect(cards(m)).toHaveLength(2);
-    const retry = dialogs.showErrorDialog.mock.calls[0][4] as () => void;
-    retry();
+    dialogs.showErrorDialog.mock.calls[0][4]?.();
     await flushPromises();
     expect(m.sent.filter((s) => s.endpoint === 'worker/current_orders')).toHaveLength(3);
   });
@@ -153,5 +148,28 @@ describe('approved orders', () => {
     const m = await open({ 'worker/current_orders': [] }, from);
     await m.wrapper.find('.screen-header-back').trigger('click');
     await vi.waitFor(() => expect(m.router.currentRoute.value.path).toBe(path));
+  });
+});
+
+describe('faults', () => {
+  it.each(FAULT_ROWS)('the list answered with $name', async (row) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    arm(row);
+    const m = await open({ 'worker/current_orders': row.reply });
+    await settle();
+    const expected = LIST_OUTCOME[row.name];
+    expect(m.wrapper.find('.loading-overlay').exists()).toBe(false);
+    if (expected === 'read failure') {
+      expect(dialogs.showErrorDialog).toHaveBeenCalledWith(
+        'خطا!',
+        'خطای ارتباط با سرور',
+        'error',
+        true,
+        expect.any(Function),
+      );
+    } else {
+      expect(dialogs.showErrorDialog).not.toHaveBeenCalled();
+    }
+    expect(cards(m)).toHaveLength(expected === 'records only' ? 1 : 0);
   });
 });

@@ -5,8 +5,11 @@ import { API_KEY, mockBackend, networkError, signIn } from '@/test/backend';
 import CancelOrderSheet from './CancelOrderSheet.vue';
 import type { OrderId } from './orderRecord';
 
-const dialogs = vi.hoisted(() => ({ showErrorDialog: vi.fn(), showSuccessToast: vi.fn(async () => {}) }));
-vi.mock('@/ui/dialogs', () => dialogs);
+import { showErrorDialog, showSuccessToast } from '@/ui/dialogs';
+
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
+
+const dialogs = { showErrorDialog: vi.mocked(showErrorDialog), showSuccessToast: vi.mocked(showSuccessToast) };
 
 function host(userType: 'user' | 'worker' = 'user', start: OrderId | null = 1507) {
   const orderId = ref<OrderId | null>(start);
@@ -96,7 +99,7 @@ describe('the cancellation sheet', () => {
       }),
     );
     expect(seen).toEqual([false]);
-    expect(dialogs.showSuccessToast).toHaveBeenCalledWith('سفارش با موفقیت لغو شد');
+    expect(dialogs.showSuccessToast).toHaveBeenCalledWith('سفارش با موفقیت لغو شد', '');
     expect(events).toEqual(['close', 'cancelled']);
     wrapper.unmount();
   });
@@ -132,7 +135,7 @@ describe('the cancellation sheet', () => {
     await choose(wrapper, 'سایر');
     await wrapper.find('textarea').setValue('دلیل');
     await submit(wrapper);
-    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('خطا!', text);
+    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('خطا!', text, 'error', true);
     expect(dialogs.showSuccessToast).not.toHaveBeenCalled();
     expect(events).toEqual([]);
     expect(chosen(wrapper)).toBe('سایر');
@@ -150,10 +153,27 @@ describe('the cancellation sheet', () => {
     expect(sent).toHaveLength(1);
     expect(log.mock.calls[0][0]).toBe('خطا :');
     expect(JSON.stringify(log.mock.calls)).not.toContain(API_KEY);
-    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور');
+    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور', 'error', true);
     expect(seen).toEqual([false]);
     expect(events).toEqual([]);
     expect(chosen(wrapper)).toBe('سایر');
+    wrapper.unmount();
+  });
+
+  it('sends one cancellation for two taps of "ثبت", its button busy until it ends', async () => {
+    signIn();
+    let answer!: (r: Response) => void;
+    const sent = mockBackend({ 'worker/cancel_order': () => new Promise<Response>((r) => (answer = r)) });
+    const { wrapper, events } = host();
+    await choose(wrapper, 'سایر');
+    await wrapper.find('form').trigger('submit');
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(sent).toHaveLength(1);
+    expect(wrapper.find('button[type="submit"]').attributes()).toMatchObject({ disabled: '', 'aria-busy': 'true' });
+    answer(Response.json({ status: 'ok' }));
+    await flushPromises();
+    expect(events).toEqual(['close', 'cancelled']);
     wrapper.unmount();
   });
 });

@@ -1,76 +1,15 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { API_KEY, mockBackend, networkError, never, serverError, signIn, type Reply } from '@/test/backend';
-import { mountAt } from '@/test/mount';
+import { API_KEY, networkError, never, serverError, signIn } from '@/test/backend';
+import { actions, confirmLast, deferred, HEAD, held, open, ROWS, SHOWN, tableRows } from '@/test/orders-invoice';
 import { loadKit, showConfirmDialog, showErrorDialog, showFormDialog, showSuccessToast } from '@/ui/dialogs';
 
-vi.mock('@/ui/dialogs', () => ({
-  showErrorDialog: vi.fn(),
-  showConfirmDialog: vi.fn(),
-  showSuccessToast: vi.fn(() => Promise.resolve()),
-  showFormDialog: vi.fn(() => Promise.resolve(null)),
-  loadKit: vi.fn(() => Promise.resolve({})),
-}));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
 const errorDialog = vi.mocked(showErrorDialog);
 const confirmDialog = vi.mocked(showConfirmDialog);
 const toast = vi.mocked(showSuccessToast);
 const formDialog = vi.mocked(showFormDialog);
-
-const ROWS = [
-  { id: 7, title: 'سیم کشی', price: '1500', unit: '3', total_price: '4500', price_type: 'service' },
-  { id: '8', title: 'کلید و پریز', price: 250000, unit: 2, total_price: 500000, price_type: 'extra' },
-];
-const SHOWN = { status: 'ok', factor: ROWS, factor_price: 504500 };
-const HEAD = `{"user_id":"101","order_id":"1501","apikey":"${API_KEY}"`;
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-/** A reply that waits until the test lets it go. */
-function held(answer: unknown) {
-  const gate = deferred();
-  const reply = async (): Promise<Response> => {
-    await gate.promise;
-    return HttpResponse.json(answer as never);
-  };
-  return { reply, release: gate.resolve };
-}
-
-/** `from: null` opens the invoice directly, with nothing in the history before it. */
-async function open(replies: Record<string, Reply>, path = '/factor/1501', from: string | null = '/approved-orders') {
-  const sent = mockBackend({ 'worker/current_orders': [], 'worker/new_orders': [], ...replies });
-  const mounted = await mountAt(path, from === null ? {} : { from });
-  await flushPromises();
-  const factorSent = () => sent.filter((r) => r.endpoint === 'worker/factor');
-  return { ...mounted, sent: factorSent };
-}
-
-const actions = (w: VueWrapper) => ({
-  add: () => w.get('.factor-add'),
-  submit: () => w.get('.factor-submit'),
-  edit: (i: number) => w.findAll('button[aria-label="edit"]')[i],
-  remove: (i: number) => w.findAll('button[aria-label="delete"]')[i],
-});
-
-const tableRows = (w: VueWrapper) =>
-  w.findAll('tbody tr').map((tr) =>
-    tr
-      .findAll('td')
-      .slice(0, 5)
-      .map((td) => td.text()),
-  );
-
-/** Runs the confirm action of the last confirmation. */
-function confirmLast(): void {
-  const call = confirmDialog.mock.calls.at(-1);
-  if (!call) throw new Error('no confirmation was opened');
-  call[4]();
-}
 
 beforeEach(() => {
   signIn('101');
@@ -125,8 +64,7 @@ describe('entering the invoice', () => {
     });
     expect(console.error).toHaveBeenCalledWith('خطا در دریافت اطلاعات:', expect.objectContaining({ status: 500 }));
     expect(errorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور', 'error', true, expect.any(Function));
-    const retry = errorDialog.mock.calls[0][4] as () => void;
-    retry();
+    errorDialog.mock.calls[0][4]?.();
     await flushPromises();
     expect(sent().map((r) => r.body.action)).toEqual(['show', 'show']);
     expect(tableRows(wrapper)).toHaveLength(2);
@@ -248,7 +186,7 @@ describe('deleting a row', () => {
     await flushPromises();
     expect(sent()[1].raw).toBe(`${HEAD},"id":7,"action":"delete_row"}`);
     expect(tableRows(wrapper).map((r) => r[1])).toEqual(['کلید و پریزخرید کالا']);
-    expect(toast).toHaveBeenCalledWith('ردیف با موفقیت حذف شد');
+    expect(toast).toHaveBeenCalledWith('ردیف با موفقیت حذف شد', '');
     expect(sent().map((r) => r.body.action)).toEqual(['show', 'delete_row', 'show']);
     again.release();
     await flushPromises();
@@ -312,7 +250,7 @@ describe('a change that fails', () => {
     const { wrapper, sent, router } = await open({ 'worker/factor:show': SHOWN, [`worker/factor:${action}`]: answer });
     await start(wrapper);
     await flushPromises();
-    expect(errorDialog).toHaveBeenCalledWith('خطا!', text);
+    expect(errorDialog).toHaveBeenCalledWith('خطا!', text, 'error', true);
     expect(sent().map((r) => r.body.action)).toEqual(['show', action]);
     expect(tableRows(wrapper)).toHaveLength(2);
     expect(toast).not.toHaveBeenCalled();
@@ -330,7 +268,7 @@ describe('a change that fails', () => {
     await start(wrapper);
     await flushPromises();
     expect(console.error).toHaveBeenCalledWith(label, expect.objectContaining({ status: null }));
-    expect(errorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور');
+    expect(errorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور', 'error', true);
     expect(tableRows(wrapper)).toHaveLength(2);
   });
 
@@ -340,7 +278,7 @@ describe('a change that fails', () => {
     await flushPromises();
     expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ status: 500 }));
     expect(vi.mocked(console.error).mock.calls.at(-1)).toHaveLength(1);
-    expect(errorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور');
+    expect(errorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور', 'error', true);
     expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain(API_KEY);
   });
 });

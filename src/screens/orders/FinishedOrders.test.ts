@@ -1,11 +1,12 @@
 import { flushPromises } from '@vue/test-utils';
 import { HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_KEY, mockBackend, networkError, signIn, type Reply } from '@/test/backend';
 import { mountAt } from '@/test/mount';
+import { arm, FAULT_ROWS, LIST_OUTCOME, settle } from '@/test/orders-faults';
 import { showErrorDialog } from '@/ui/dialogs';
 
-vi.mock('@/ui/dialogs', () => ({ showErrorDialog: vi.fn() }));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
 const errorDialog = vi.mocked(showErrorDialog);
 
@@ -165,10 +166,35 @@ describe('a failed list request', () => {
   it('offers a retry that sends the request again and fills the list', async () => {
     const { wrapper, sent } = await open((_b, n) => (n === 1 ? networkError() : [FINISHED]));
     expect(wrapper.findAll('article')).toHaveLength(0);
-    const retry = errorDialog.mock.calls[0][4] as () => void;
-    retry();
+    errorDialog.mock.calls[0][4]?.();
     await flushPromises();
     expect(sent).toHaveLength(2);
     expect(wrapper.findAll('article')).toHaveLength(1);
+  });
+});
+
+describe('faults', () => {
+  afterEach(() => vi.useRealTimers());
+
+  // The screen's own text: the error answer's `message` (the HTTP 500 of the table sends "boom"), else the
+  // fallback.
+  it.each(FAULT_ROWS)('the list answered with $name', async (row) => {
+    arm(row);
+    const { wrapper } = await open(row.reply);
+    await settle();
+    const expected = LIST_OUTCOME[row.name];
+    expect(wrapper.find('.loading-overlay').exists()).toBe(false);
+    if (expected === 'read failure') {
+      const text = row.name === 'HTTP 500' ? 'boom' : 'خطای سرور (500)';
+      expect(errorDialog).toHaveBeenCalledWith('خطا!', text, 'error', true, expect.any(Function));
+      expect(vi.mocked(console.error).mock.calls.map((c) => c[0])).toEqual([
+        'خطا در دریافت اطلاعات:',
+        'STATUS:',
+        'DATA:',
+      ]);
+    } else {
+      expect(errorDialog).not.toHaveBeenCalled();
+    }
+    expect(wrapper.findAll('article')).toHaveLength(expected === 'records only' ? 1 : 0);
   });
 });

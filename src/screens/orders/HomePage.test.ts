@@ -1,11 +1,24 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { API_KEY, GLOBAL, mockBackend, networkError, serverError, signIn, text, type Reply } from '@/test/backend';
-import { mountAt } from '@/test/mount';
 import { Carousel } from 'vue3-carousel';
+import {
+  API_KEY,
+  GLOBAL,
+  mockBackend,
+  networkError,
+  never,
+  serverError,
+  signIn,
+  text,
+  type Reply,
+} from '@/test/backend';
+import { mountAt } from '@/test/mount';
+import { arm, FAULT_ROWS, settle } from '@/test/orders-faults';
+import { showErrorDialog } from '@/ui/dialogs';
 
-const dialogs = vi.hoisted(() => ({ showErrorDialog: vi.fn(), showSuccessToast: vi.fn(async () => {}) }));
-vi.mock('@/ui/dialogs', () => dialogs);
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
+
+const dialogs = { showErrorDialog: vi.mocked(showErrorDialog) };
 
 const HOME = {
   slider: [GLOBAL + 'static/banners/banner-1.svg', GLOBAL + 'static/banners/banner-2.svg'],
@@ -27,6 +40,15 @@ async function open(home: Reply = HOME, tell: Reply = { support: '02191001234' }
 
 type Mounted = Awaited<ReturnType<typeof open>>;
 const wallet = (m: Mounted) => m.wrapper.find('.home-wallet-amount').text();
+/** A copy of the element's text without the parts that `hide` selects. */
+function textWithout(element: Element, hide: string): string {
+  const copy = element.cloneNode(true) as Element;
+  for (const hidden of copy.querySelectorAll(hide)) hidden.remove();
+  return (copy.textContent ?? '').trim();
+}
+/** The wallet as the eye sees it, and as a screen reader says it. */
+const walletSeen = (m: Mounted) => textWithout(m.wrapper.find('.home-wallet').element, '.visually-hidden');
+const walletHeard = (m: Mounted) => textWithout(m.wrapper.find('.home-wallet').element, '[aria-hidden="true"]');
 const supportHref = (m: Mounted) => m.wrapper.find('a[aria-label="تماس با پشتیبانی"]').attributes('href');
 const hasDot = (m: Mounted) => m.wrapper.find('.home-entry-dot').exists();
 const ratingOpen = (m: Mounted) => m.wrapper.find('[aria-labelledby="rating-title"]').exists();
@@ -69,10 +91,28 @@ describe('the home dashboard', () => {
     ['a number', 1250000, '۱٬۲۵۰٬۰۰۰ تومان'],
     ['a negative number', -35000, '‎−۳۵٬۰۰۰ تومان'],
     ['a numeric text', '0', '۰ تومان'],
-    ['not a number', 'نامشخص', 'ناعدد تومان'],
   ])('shows a wallet that is %s in the Persian format', async (_, value, shown) => {
     const m = await open({ ...HOME, wallet: value });
     expect(wallet(m)).toBe(shown);
+    expect(walletHeard(m)).toBe(`موجودی کیف پول: ${shown}`);
+  });
+
+  it.each([
+    ['not a number', 'نامشخص'],
+    ['missing', undefined],
+    ['null', null],
+    ['an empty text', ''],
+    ['a boolean', true],
+    ['a list', [5]],
+  ])('shows a wallet that is %s as a dash, heard as unknown, and fills the rest', async (_, value) => {
+    const m = await open({ ...HOME, wallet: value });
+    expect(walletSeen(m)).toBe('—');
+    expect(walletHeard(m)).toBe('موجودی کیف پول: نامشخص');
+    expect(m.wrapper.text()).not.toContain('ناعدد');
+    expect(m.wrapper.find('.home-name').text()).toBe('علی رضایی');
+    expect(m.wrapper.find('.home-report').text()).toBe('گزارش این ماهتعداد سفارش12مبلغ8,450,000');
+    expect(hasDot(m)).toBe(true);
+    expect(supportHref(m)).toBe('tel:02191001234');
   });
 
   it('shows an empty carousel and the rest of the screen without a slider', async () => {
@@ -127,19 +167,13 @@ describe('the home dashboard', () => {
         n === 1 ? (typeof tell === 'function' ? tell() : Response.json(tell)) : Response.json({ support: '021' }),
     );
     expect(dialogs.showErrorDialog).toHaveBeenCalledTimes(1);
-    const [title, message, , , retry] = dialogs.showErrorDialog.mock.calls[0] as [
-      string,
-      string,
-      string,
-      boolean,
-      () => void,
-    ];
+    const [title, message, , , retry] = dialogs.showErrorDialog.mock.calls[0];
     expect([title, message]).toEqual(['خطا!', 'خطای ارتباط با سرور']);
     expect(log.mock.calls.map((c) => c[0])).toContain('خطا در دریافت اطلاعات:');
     expect(JSON.stringify(log.mock.calls)).not.toContain(API_KEY);
-    // Until an answer arrives the wallet is the empty text, shown in the number format.
-    expect(wallet(m)).toBe('۰ تومان');
-    retry();
+    // Until an answer arrives the balance is unknown: no figure is made up.
+    expect(walletSeen(m)).toBe('—');
+    retry?.();
     await flushPromises();
     expect(m.sent.map((s) => s.endpoint).sort()).toEqual(['public_info', 'public_info', 'worker/home', 'worker/home']);
     expect(tries).toBe(2);
@@ -178,5 +212,130 @@ describe('the rating of a delivered order', () => {
     await m.wrapper.find('.rating-send').trigger('click');
     await flushPromises();
     expect(ratingOpen(m)).toBe(false);
+  });
+});
+
+describe('leaving the dashboard', () => {
+  it('while its read runs shows nothing of it on the next screen', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let answer!: (r: Response) => void;
+    const m = await open(() => new Promise<Response>((r) => (answer = r)));
+    mockBackend({ 'worker/end_orders': [] });
+    await m.router.push('/FinishedOrders');
+    await flushPromises();
+    answer(serverError());
+    await flushPromises();
+    expect(dialogs.showErrorDialog).not.toHaveBeenCalled();
+    expect(m.wrapper.text()).toContain('سفارشی وجود ندارد');
+  });
+});
+
+describe('faults', () => {
+  afterEach(() => vi.useRealTimers());
+  const silence = () => vi.spyOn(console, 'error').mockImplementation(() => {});
+  const readFailed = () =>
+    expect(dialogs.showErrorDialog.mock.calls).toEqual([
+      ['خطا!', 'خطای ارتباط با سرور', 'error', true, expect.any(Function)],
+    ]);
+
+  // A home answer that is no object cannot be drawn: the group's read failed. An object without the fields
+  // fills the screen with empty values and an unknown balance.
+  const HOME_OUTCOME: Record<string, 'read failure' | 'empty values'> = {
+    'no connection': 'read failure',
+    'HTTP 500': 'read failure',
+    'HTTP 404': 'read failure',
+    'a 2xx body that is not JSON': 'read failure',
+    'JSON of the wrong type': 'read failure',
+    'a number': 'read failure',
+    'JSON null': 'read failure',
+    'a JSON text': 'read failure',
+    'an object without the fields': 'empty values',
+    'no answer within the time limit': 'read failure',
+  };
+
+  it.each(FAULT_ROWS)('the home request answered with $name', async (row) => {
+    silence();
+    arm(row);
+    const m = await open(row.reply);
+    await settle();
+    expect(m.wrapper.find('.loading-overlay').exists()).toBe(false);
+    if (HOME_OUTCOME[row.name] === 'read failure') readFailed();
+    else expect(dialogs.showErrorDialog).not.toHaveBeenCalled();
+    expect(m.wrapper.find('.home-name').text()).toBe('');
+    expect(walletSeen(m)).toBe('—');
+    expect(m.wrapper.findAll('img.home-banner')).toHaveLength(0);
+    expect(ratingOpen(m)).toBe(false);
+  });
+
+  // The support number takes any answer: its fields, else a bare text or number as the number itself.
+  const TELL_OUTCOME: Record<string, 'read failure' | string> = {
+    'no connection': 'read failure',
+    'HTTP 500': 'read failure',
+    'HTTP 404': 'read failure',
+    'a 2xx body that is not JSON': 'tel:' + encodeURIComponent('<html>خطا</html>'),
+    'JSON of the wrong type': 'tel:',
+    'a number': 'tel:42',
+    'JSON null': 'tel:',
+    'a JSON text': 'tel:' + encodeURIComponent('متن'),
+    'an object without the fields': 'tel:',
+    'no answer within the time limit': 'read failure',
+  };
+
+  it.each(FAULT_ROWS)('the support-number request answered with $name', async (row) => {
+    silence();
+    arm(row);
+    const m = await open(HOME, row.reply);
+    await settle();
+    const expected = TELL_OUTCOME[row.name];
+    expect(m.wrapper.find('.loading-overlay').exists()).toBe(false);
+    if (expected === 'read failure') {
+      readFailed();
+      // One failure fails the group: the home answer that did arrive is not used.
+      expect(m.wrapper.find('.home-name').text()).toBe('');
+    } else {
+      expect(dialogs.showErrorDialog).not.toHaveBeenCalled();
+      expect(m.wrapper.find('.home-name').text()).toBe('علی رضایی');
+      expect(supportHref(m)).toBe(expected);
+    }
+  });
+});
+
+describe('the rating on a fault', () => {
+  afterEach(() => vi.useRealTimers());
+  const delivered = { id: 1521, worker_id: '102', worker_name: 'مریم احمدی' };
+
+  async function rate(reply: Reply) {
+    const m = await open({ ...HOME, delivery_order: delivered });
+    const sent = mockBackend({ 'worker/add_rate': reply });
+    await m.wrapper.findAll('.rating-star')[2].trigger('click');
+    await m.wrapper.find('.rating-panel textarea').setValue('دیر رسید');
+    return { ...m, sent, send: () => m.wrapper.find('.rating-send').trigger('click') };
+  }
+
+  // A transport failure is no longer silent; any other wrong answer is a refusal without `event`.
+  it.each(FAULT_ROWS)('answered with $name, it says so and keeps the stars and the text', async (row) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const m = await rate(row.reply);
+    arm(row);
+    await m.send();
+    await settle();
+    const shown = row.kind === 'transport' ? ['خطا!', 'خطای ارتباط با سرور'] : ['متاسفانه', ''];
+    expect(dialogs.showErrorDialog.mock.calls).toEqual([[...shown, 'error', true]]);
+    if (row.kind === 'transport') expect(log.mock.calls[0][0]).toBe('خطا در ثبت نظر:');
+    expect(JSON.stringify(log.mock.calls)).not.toContain(API_KEY);
+    expect(m.wrapper.find('.loading-overlay').exists()).toBe(false);
+    expect(ratingOpen(m)).toBe(true);
+    expect(m.wrapper.find('.rating-score').text()).toBe('امتیاز شما: 3 از 5');
+    expect(m.wrapper.find<HTMLTextAreaElement>('.rating-panel textarea').element.value).toBe('دیر رسید');
+    expect(m.wrapper.find('.rating-send').attributes('disabled')).toBeUndefined();
+  });
+
+  it('sends one rating for two taps, its button busy while it runs', async () => {
+    const m = await rate(never);
+    await m.send();
+    await m.send();
+    await flushPromises();
+    expect(m.sent).toHaveLength(1);
+    expect(m.wrapper.find('.rating-send').attributes()).toMatchObject({ disabled: '', 'aria-busy': 'true' });
   });
 });

@@ -5,8 +5,11 @@ import { API_KEY, mockBackend, networkError, serverError, signIn } from '@/test/
 import OrderDetailsSheet from './OrderDetailsSheet.vue';
 import type { OrderId } from './orderRecord';
 
-const dialogs = vi.hoisted(() => ({ showErrorDialog: vi.fn() }));
-vi.mock('@/ui/dialogs', () => dialogs);
+import { showErrorDialog } from '@/ui/dialogs';
+
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
+
+const dialogs = { showErrorDialog: vi.mocked(showErrorDialog) };
 
 const ROWS = [
   { id: 1, question: 'نوع کولر', answer_text: 'آبی' },
@@ -82,15 +85,9 @@ describe('the details sheet', () => {
     expect(loading.value).toBe(false);
     expect(log.mock.calls[0][0]).toBe('خطا در دریافت اطلاعات:');
     expect(JSON.stringify(log.mock.calls)).not.toContain(API_KEY);
-    const [title, text, , , retry] = dialogs.showErrorDialog.mock.calls[0] as [
-      string,
-      string,
-      string,
-      boolean,
-      () => void,
-    ];
+    const [title, text, , , retry] = dialogs.showErrorDialog.mock.calls[0];
     expect([title, text]).toEqual(['خطا!', 'خطای ارتباط با سرور']);
-    retry();
+    retry?.();
     await flushPromises();
     expect(sent.map((s) => s.body.order_id)).toEqual([9, 9]);
     expect(rowTexts(wrapper)).toHaveLength(2);

@@ -1,17 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { API_KEY, mockBackend, networkError, serverError, signIn, type Reply } from '@/test/backend';
+import { NEW_ORDERS as ORDERS } from '@/test/fixtures';
 import { mountAt } from '@/test/mount';
-import type { OrderRecord } from './orderRecord';
+import { arm, FAULT_ROWS, LIST_OUTCOME, settle } from '@/test/orders-faults';
+import { showErrorDialog, showSuccessToast } from '@/ui/dialogs';
 
-const dialogs = vi.hoisted(() => ({ showErrorDialog: vi.fn(), showSuccessToast: vi.fn(async () => {}) }));
-vi.mock('@/ui/dialogs', () => dialogs);
-// The overlay as the screen shows it, without the animation player (happy-dom has no canvas).
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
-const ORDERS: OrderRecord[] = [
-  { id: 1501, service: 'تعمیر کولر آبی', address: 'تهران، سعادت آباد', cancle_btn: 1, is_pay_btn: 0 },
-  { id: '1502', service: 'لوله کشی', address: 'تهران، نارمک', cancle_btn: '0', is_pay_btn: '1' },
-];
+const dialogs = { showErrorDialog: vi.mocked(showErrorDialog), showSuccessToast: vi.mocked(showSuccessToast) };
 
 async function open(replies: Record<string, Reply>, from?: string) {
   signIn('101');
@@ -24,6 +21,10 @@ async function open(replies: Record<string, Reply>, from?: string) {
 let consoleLog: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.useRealTimers();
 });
 
 type Mounted = Awaited<ReturnType<typeof open>>;
@@ -39,6 +40,8 @@ const endpoints = (m: Mounted) => m.sent.map((s) => s.endpoint);
 
 describe('new orders', () => {
   it("asks for the worker's new orders and draws them as new-order cards", async () => {
+    // The dev server and the demo build write the whole list.
+    vi.stubEnv('MODE', 'development');
     const m = await open({ 'worker/new_orders': ORDERS });
     expect(m.wrapper.find('h1').text()).toBe('سفارشات جدید');
     expect(m.sent[0].endpoint).toBe('worker/new_orders');
@@ -68,15 +71,9 @@ describe('new orders', () => {
     const m = await open({ 'worker/new_orders': (_b, n) => (n === 1 ? serverError() : ORDERS) });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(cards(m)).toHaveLength(0);
-    const [title, text, , , retry] = dialogs.showErrorDialog.mock.calls[0] as [
-      string,
-      string,
-      string,
-      boolean,
-      () => void,
-    ];
+    const [title, text, , , retry] = dialogs.showErrorDialog.mock.calls[0];
     expect([title, text]).toEqual(['خطا!', 'خطای ارتباط با سرور']);
-    retry();
+    retry?.();
     await flushPromises();
     expect(cards(m)).toHaveLength(2);
   });
@@ -89,7 +86,7 @@ describe('new orders', () => {
     await tap(m, 0, 'قبول سفارش');
     expect(endpoints(m)).toEqual(['worker/new_orders', 'worker/accept_order', 'worker/new_orders']);
     expect(m.sent[1].raw).toBe(JSON.stringify({ user_id: '101', apikey: API_KEY, order_id: 1501, user_type: 'user' }));
-    expect(dialogs.showSuccessToast).toHaveBeenCalledWith('سفارش با موفقیت قبول شد');
+    expect(dialogs.showSuccessToast).toHaveBeenCalledWith('سفارش با موفقیت قبول شد', '');
     expect(cards(m)).toHaveLength(1);
   });
 
@@ -103,7 +100,7 @@ describe('new orders', () => {
   ])('a refused accept shows %s and leaves the list as it is', async (_, answer, text) => {
     const m = await open({ 'worker/new_orders': ORDERS, 'worker/accept_order': answer });
     await tap(m, 1, 'قبول سفارش');
-    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('خطا!', text);
+    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('خطا!', text, 'error', true);
     expect(dialogs.showSuccessToast).not.toHaveBeenCalled();
     expect(endpoints(m)).toEqual(['worker/new_orders', 'worker/accept_order']);
     expect(cards(m)).toHaveLength(2);
@@ -115,7 +112,7 @@ describe('new orders', () => {
     await tap(m, 0, 'قبول سفارش');
     expect(log.mock.calls.map((c) => c[0])).toContain('خطا در قبول سفارش:');
     expect(JSON.stringify(log.mock.calls)).not.toContain(API_KEY);
-    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور');
+    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور', 'error', true);
     expect(cards(m)).toHaveLength(2);
   });
 
@@ -173,5 +170,127 @@ describe('new orders', () => {
     await m.wrapper.find('.screen-header-back').trigger('click');
     await flushPromises();
     await vi.waitFor(() => expect(m.router.currentRoute.value.path).toBe(path));
+  });
+});
+
+describe('new orders in the console', () => {
+  it.each([
+    ['development', ORDERS],
+    ['production', '2 records'],
+  ])('a %s build writes %j', async (mode, line) => {
+    vi.stubEnv('MODE', mode);
+    await open({ 'worker/new_orders': ORDERS });
+    expect(consoleLog.mock.calls).toEqual([[line]]);
+  });
+});
+
+describe('one accept at a time', () => {
+  it('does not send a second accept while the first runs, and accepts again once it has ended', async () => {
+    let answer!: (r: Response) => void;
+    const m = await open({
+      'worker/new_orders': ORDERS,
+      'worker/accept_order': () => new Promise<Response>((r) => (answer = r)),
+    });
+    const accept = (card: number) =>
+      cards(m)
+        [card].findAll('button')
+        .find((b) => b.text() === 'قبول سفارش')!
+        .trigger('click');
+    await Promise.all([accept(0), accept(0), accept(1)]);
+    await flushPromises();
+    expect(endpoints(m)).toEqual(['worker/new_orders', 'worker/accept_order']);
+    answer(Response.json({ status: 'error', event: 'نه' }));
+    await flushPromises();
+    await accept(1);
+    await flushPromises();
+    expect(endpoints(m)).toEqual(['worker/new_orders', 'worker/accept_order', 'worker/accept_order']);
+  });
+});
+
+describe('faults', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  const overlay = (m: Mounted) => m.wrapper.find('.loading-overlay').exists();
+  const sheet = (m: Mounted) => m.wrapper.find('[role="dialog"]');
+
+  it.each(FAULT_ROWS)('the list answered with $name', async (row) => {
+    arm(row);
+    const m = await open({ 'worker/new_orders': row.reply });
+    await settle();
+    const expected = LIST_OUTCOME[row.name];
+    expect(overlay(m)).toBe(false);
+    if (expected === 'read failure') {
+      expect(dialogs.showErrorDialog).toHaveBeenCalledWith(
+        'خطا!',
+        'خطای ارتباط با سرور',
+        'error',
+        true,
+        expect.any(Function),
+      );
+      expect(vi.mocked(console.error).mock.calls[0][0]).toBe('خطا در دریافت اطلاعات:');
+    } else {
+      expect(dialogs.showErrorDialog).not.toHaveBeenCalled();
+    }
+    expect(cards(m)).toHaveLength(expected === 'records only' ? 1 : 0);
+    // A failed first read leaves the list as it started, empty.
+    expect(m.wrapper.text().includes('سفارشی وجود ندارد')).toBe(expected === 'read failure');
+  });
+
+  it.each(FAULT_ROWS)('an accept answered with $name reports it and keeps the list', async (row) => {
+    const m = await open({ 'worker/new_orders': ORDERS, 'worker/accept_order': row.reply });
+    arm(row);
+    await tap(m, 0, 'قبول سفارش');
+    await settle();
+    expect(overlay(m)).toBe(false);
+    // Every wrong answer is a refusal without `event`: the dialog has the title only.
+    const text = row.kind === 'transport' ? 'خطای ارتباط با سرور' : '';
+    expect(dialogs.showErrorDialog.mock.calls).toEqual([['خطا!', text, 'error', true]]);
+    if (row.kind === 'transport') expect(vi.mocked(console.error).mock.calls[0][0]).toBe('خطا در قبول سفارش:');
+    expect(dialogs.showSuccessToast).not.toHaveBeenCalled();
+    expect(endpoints(m)).toEqual(['worker/new_orders', 'worker/accept_order']);
+    expect(cards(m)).toHaveLength(2);
+  });
+
+  it.each(FAULT_ROWS)('a cancellation answered with $name reports it and keeps what was chosen', async (row) => {
+    const m = await open({ 'worker/new_orders': ORDERS, 'worker/cancel_order': row.reply });
+    await tap(m, 0, 'لغو سفارش');
+    await sheet(m).findAll('input[type="radio"]')[2].setValue(true);
+    await sheet(m).find('textarea').setValue('قطعه نرسید');
+    arm(row);
+    await sheet(m).find('form').trigger('submit');
+    await settle();
+    const text = row.kind === 'transport' ? 'خطای ارتباط با سرور' : 'لغو سفارش انجام نشد. مجدد تلاش کنید';
+    expect(dialogs.showErrorDialog.mock.calls).toEqual([['خطا!', text, 'error', true]]);
+    if (row.kind === 'transport') expect(vi.mocked(console.error).mock.calls[0][0]).toBe('خطا :');
+    expect(overlay(m)).toBe(false);
+    expect(sheet(m).findAll<HTMLInputElement>('input[type="radio"]')[2].element.checked).toBe(true);
+    expect(sheet(m).find<HTMLTextAreaElement>('textarea').element.value).toBe('قطعه نرسید');
+    expect(sheet(m).find('button[type="submit"]').attributes('disabled')).toBeUndefined();
+    expect(endpoints(m)).toEqual(['worker/new_orders', 'worker/cancel_order']);
+  });
+
+  it.each(FAULT_ROWS)('the details answered with $name', async (row) => {
+    const m = await open({ 'worker/new_orders': ORDERS, show_details_orders: row.reply });
+    arm(row);
+    await tap(m, 1, 'مشاهده جزئیات');
+    await settle();
+    const expected = LIST_OUTCOME[row.name];
+    expect(overlay(m)).toBe(false);
+    expect(sheet(m).find('.sheet-title').text()).toBe('جزئیات سفارش');
+    if (expected === 'read failure') {
+      expect(dialogs.showErrorDialog).toHaveBeenCalledWith(
+        'خطا!',
+        'خطای ارتباط با سرور',
+        'error',
+        true,
+        expect.any(Function),
+      );
+    } else {
+      expect(dialogs.showErrorDialog).not.toHaveBeenCalled();
+    }
+    // An answer that is no list holds no rows; a list's records are its rows, blank as they came.
+    expect(sheet(m).findAll('.detail-row')).toHaveLength(expected === 'records only' ? 1 : 0);
   });
 });

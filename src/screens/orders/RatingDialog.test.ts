@@ -3,8 +3,11 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { API_KEY, mockBackend, networkError, signIn, WORKER, GLOBAL, type Reply } from '@/test/backend';
 import RatingDialog from './RatingDialog.vue';
 
-const dialogs = vi.hoisted(() => ({ showErrorDialog: vi.fn(), showSuccessToast: vi.fn(async () => {}) }));
-vi.mock('@/ui/dialogs', () => dialogs);
+import { showErrorDialog, showSuccessToast } from '@/ui/dialogs';
+
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
+
+const dialogs = { showErrorDialog: vi.mocked(showErrorDialog), showSuccessToast: vi.mocked(showSuccessToast) };
 
 const ORDER = { id: 1521, worker_id: '102', worker_name: 'مریم احمدی' };
 const SETTINGS = { ProjectUrl: WORKER, GlobalProjectUrl: GLOBAL, ApiKey: API_KEY, userId: '102' };
@@ -96,21 +99,32 @@ describe('the rating dialog', () => {
     await stars(wrapper)[2].trigger('click');
     await wrapper.find('textarea').setValue('متوسط');
     await send(wrapper);
-    expect(dialogs.showErrorDialog).toHaveBeenCalledWith('متاسفانه', 'برای این سفارش قبلا نظر ثبت شده است');
+    expect(dialogs.showErrorDialog).toHaveBeenCalledWith(
+      'متاسفانه',
+      'برای این سفارش قبلا نظر ثبت شده است',
+      'error',
+      true,
+    );
     expect(wrapper.emitted('done')).toBeUndefined();
     expect(wrapper.find('.rating-score').text()).toBe('امتیاز شما: 3 از 5');
   });
 
-  it('writes a transport failure to the console only', async () => {
+  it.each([
+    ['no connection', networkError],
+    ['an HTTP error status, whatever its body', () => Response.json({ message: 'نه' }, { status: 502 })],
+  ])('after %s logs it, says "خطای ارتباط با سرور" without retry and stays open as it was', async (_, reply) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { wrapper } = open(networkError);
+    const { wrapper } = open(reply);
     await stars(wrapper)[0].trigger('click');
     await wrapper.find('textarea').setValue('بد');
     await send(wrapper);
     expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0][0]).toBe('خطا در ثبت نظر:');
     expect(JSON.stringify(log.mock.calls)).not.toContain(API_KEY);
-    expect(dialogs.showErrorDialog).not.toHaveBeenCalled();
+    expect(dialogs.showErrorDialog.mock.calls).toEqual([['خطا!', 'خطای ارتباط با سرور', 'error', true]]);
     expect(dialogs.showSuccessToast).not.toHaveBeenCalled();
     expect(wrapper.emitted('done')).toBeUndefined();
+    expect(wrapper.find('.rating-score').text()).toBe('امتیاز شما: 1 از 5');
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('بد');
   });
 });

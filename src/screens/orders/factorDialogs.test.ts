@@ -3,7 +3,7 @@ import type { FormDialogOptions } from '@/ui/dialogs';
 import { showFormDialog } from '@/ui/dialogs';
 import { dialogKind, kindLabel, openAddRowDialog, openEditRowDialog, toRowInput, validateRow } from './factorDialogs';
 
-vi.mock('@/ui/dialogs', () => ({ showFormDialog: vi.fn() }));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
 const formDialog = vi.mocked(showFormDialog);
 

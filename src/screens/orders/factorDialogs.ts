@@ -1,5 +1,5 @@
 // The add-row and edit-row dialogs of the invoice, built on the shell's form dialog.
-import { textOf } from '@/backend/request';
+import { textOf, type Json } from '@/backend/answer';
 import { showFormDialog, type FormField } from '@/ui/dialogs';
 import { groupStored, liveTotal, regroup, stripCommas } from './factorNumbers';
 
@@ -16,23 +16,23 @@ export interface RowInput {
 
 /** An invoice row as the back-end returns it; any field may be missing or of the other type. */
 export interface FactorRow {
-  id?: number | string | null;
-  title?: unknown;
-  price?: unknown;
-  unit?: unknown;
-  total_price?: unknown;
-  price_type?: unknown;
+  id?: Json;
+  title?: Json;
+  price?: Json;
+  unit?: Json;
+  total_price?: Json;
+  price_type?: Json;
 }
 
 export const FILL_ALL_FIELDS = 'لطفاً همه فیلدها را پر کنید';
 
 /** The label under a row's title: only "service" is a service, every other kind is a purchase. */
-export function kindLabel(priceType: unknown): string {
+export function kindLabel(priceType: Json | undefined): string {
   return priceType === 'service' ? 'خدمات' : 'خرید کالا';
 }
 
 /** The choice the edit dialog opens on: "extra" counts as a purchase, anything unknown as a service. */
-export function dialogKind(priceType: unknown): RowKind {
+export function dialogKind(priceType: Json | undefined): RowKind {
   return priceType === 'shopping' || priceType === 'extra' ? 'shopping' : 'service';
 }
 
@@ -104,18 +104,42 @@ async function openRowDialog(title: string, confirmLabel: string, start: RowValu
   return values ? toRowInput(values) : null;
 }
 
-/** The add-row dialog; null when it was closed without "افزودن". */
-export function openAddRowDialog(): Promise<RowInput | null> {
-  return openRowDialog('افزودن سطر جدید', 'افزودن', { title: '', price: '', unit: '', total: '0', kind: 'service' });
+/** A confirmed row as its dialog showed it, for opening the dialog again with it. */
+function typed(input: RowInput): RowValues {
+  return {
+    title: input.title,
+    price: groupStored(input.price),
+    unit: input.unit,
+    total: groupStored(input.total_price),
+    kind: input.price_type,
+  };
 }
 
-/** The edit-row dialog, filled in from the stored row; null when it was closed without saving. */
-export function openEditRowDialog(row: FactorRow): Promise<RowInput | null> {
-  return openRowDialog('ویرایش ردیف', 'ذخیره تغییرات', {
-    title: textOf(row.title),
-    price: groupStored(row.price),
-    unit: textOf(row.unit),
-    total: groupStored(row.total_price),
-    kind: dialogKind(row.price_type),
-  });
+/**
+ * The add-row dialog, empty or (after a failed add) filled with what was typed; null when it was closed
+ * without "افزودن".
+ */
+export function openAddRowDialog(again?: RowInput): Promise<RowInput | null> {
+  const start = again ? typed(again) : { title: '', price: '', unit: '', total: '0', kind: 'service' as const };
+  return openRowDialog('افزودن سطر جدید', 'افزودن', start);
+}
+
+/**
+ * The edit-row dialog, filled in from the stored row or (after a failed edit) with what was typed; null when
+ * it was closed without saving.
+ */
+export function openEditRowDialog(row: FactorRow, again?: RowInput): Promise<RowInput | null> {
+  return openRowDialog(
+    'ویرایش ردیف',
+    'ذخیره تغییرات',
+    again
+      ? typed(again)
+      : {
+          title: textOf(row.title),
+          price: groupStored(row.price),
+          unit: textOf(row.unit),
+          total: groupStored(row.total_price),
+          kind: dialogKind(row.price_type),
+        },
+  );
 }

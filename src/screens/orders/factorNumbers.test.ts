@@ -92,7 +92,7 @@ describe('an invoice amount in Persian digits', () => {
     [' 4500 ', '۴٬۵۰۰'],
     ['1.5', '۱٫۵'],
     ['9999999800000001', '۹٬۹۹۹٬۹۹۹٬۸۰۰٬۰۰۰٬۰۰۱'],
-    ['abc', 'ناعدد'],
+    ['abc', '—'],
   ])('%j is shown as %j', (value, expected) => {
     expect(faAmount(value)).toBe(expected);
   });

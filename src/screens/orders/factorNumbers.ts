@@ -64,11 +64,12 @@ const persianWhole = new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 0 }
 /**
  * An invoice amount in the Persian number format; absent, null or empty shows as zero. A whole number is
  * formatted from its digits, so amounts beyond a double's exact range keep every digit; anything else is
- * formatted as the shared helper does (a fraction with up to three digits, or the not-a-number text).
+ * formatted as the shared helper does (a fraction with up to three digits); no number at all is a dash.
  */
 export function faAmount(value: unknown): string {
   if (value === undefined || value === null || value === '') return persianWhole.format(0n);
   const text = plainText(value).trim();
   if (/^[+-]?\d+$/.test(text)) return persianWhole.format(BigInt(text));
-  return faNumber(typeof value === 'string' ? text : value);
+  const number = Number(typeof value === 'string' ? text : value);
+  return Number.isNaN(number) ? '—' : faNumber(number);
 }

@@ -52,7 +52,7 @@ describe('the texts a card derives from its record', () => {
     ['', '۰'],
     [null, '۰'],
     [undefined, '۰'],
-    ['چند', 'ناعدد'],
+    ['چند', '—'],
   ])('part cost %j shows as %s', (value, text) => {
     expect(partCostText(value)).toBe(text);
   });

@@ -1,69 +1,63 @@
 // Orders as the list endpoints (new_orders, current_orders, end_orders) send them, and the texts the card
 // derives from them. The back-end mixes numbers and numeric texts and may leave fields out or null, so nothing
 // here trusts a type and nothing throws on a missing field.
-//
-// Exports used by the order screens:
-//   OrderRecord, OrderDetail, OrderId   record types (every field optional but `id`)
-//   looselyEquals(value, n)             JavaScript's loose equality for the back-end's flags (1 and "1" alike)
-//   priceText, paymentText, paymentMethodText, partCostText, mapLink, telLink   the card's derived texts
-//   statusStyle(record)                 the badge background as a style object (an invalid colour is dropped)
-//   lockPageScroll(isOpen)              keeps the page behind an open sheet from scrolling
 import { onBeforeUnmount, watch } from 'vue';
 import { telHref } from '@/platform/device';
-import { isRecord, textOf } from '@/backend/request';
+import { idOf, recordsOf, textOf, type Id, type Json } from '@/backend/answer';
 import { faNumber } from '@/ui/format';
 
-export type OrderId = number | string;
-type Scalar = number | string | null | undefined;
+/** An order's id as received, sent back unchanged as `order_id`; a record may come without one. */
+export type OrderId = Id | undefined;
 
 export interface OrderRecord {
-  id: OrderId;
-  service?: string | null;
-  order_number?: Scalar;
-  status_name?: string | null;
-  status_color?: string | null;
-  weekday?: string | null;
-  date?: string | null;
-  time?: string | null;
-  address?: string | null;
-  username?: string | null;
-  userphone?: Scalar;
-  lat?: Scalar;
-  lng?: Scalar;
-  price?: Scalar;
-  is_pay?: Scalar;
-  pay_type?: string | null;
-  service_price?: Scalar;
-  shopping_price?: Scalar;
-  cancle_btn?: Scalar;
-  is_pay_btn?: Scalar;
+  id?: Id;
+  service?: Json;
+  order_number?: Json;
+  status_name?: Json;
+  status_color?: Json;
+  weekday?: Json;
+  date?: Json;
+  time?: Json;
+  address?: Json;
+  username?: Json;
+  userphone?: Json;
+  lat?: Json;
+  lng?: Json;
+  price?: Json;
+  is_pay?: Json;
+  pay_type?: Json;
+  service_price?: Json;
+  shopping_price?: Json;
+  cancle_btn?: Json;
+  is_pay_btn?: Json;
 }
 
 export interface OrderDetail {
-  id?: OrderId;
-  question?: Scalar;
-  answer_text?: Scalar;
+  id?: Json;
+  question?: Json;
+  answer_text?: Json;
 }
 
-/** `value == n` for the values the back-end sends: 1 and "1" alike, "" and "0" count as 0, null/absent never. */
 /**
  * The orders of a list answer: its records, skipping entries that are not records (they cannot be drawn);
- * null when the answer is not a list at all, which shows neither cards nor the empty state.
+ * null when the answer is not a list at all, which shows neither cards nor the empty state. An id that is
+ * neither a number nor a text is no id.
  */
-export function recordsOf(answer: unknown): OrderRecord[] | null {
-  return Array.isArray(answer) ? (answer.filter(isRecord) as unknown as OrderRecord[]) : null;
+export function ordersOf(answer: Json): OrderRecord[] | null {
+  return recordsOf(answer)?.map((record) => ({ ...record, id: idOf(record.id) })) ?? null;
 }
 
 /**
  * The invoice screen of an order. The router cannot open an empty id, so a missing or empty one travels as a
  * blank, which the invoice screen reports as an invalid id.
  */
-export function invoiceRoute(id: unknown): { name: 'factor'; params: { order_id: string } } {
+export function invoiceRoute(id: OrderId): { name: 'factor'; params: { order_id: string } } {
   const text = textOf(id);
   return { name: 'factor', params: { order_id: text === '' ? ' ' : text } };
 }
 
-export function looselyEquals(value: unknown, n: number): boolean {
+/** `value == n` for the values the back-end sends: 1 and "1" alike, "" and "0" count as 0, null/absent never. */
+export function looselyEquals(value: Json | undefined, n: number): boolean {
   if (typeof value === 'number') return value === n;
   if (typeof value === 'string' || typeof value === 'boolean') return Number(value) === n;
   return false;
@@ -85,10 +79,20 @@ export function paymentMethodText(order: OrderRecord): string {
   return '';
 }
 
+/** What stands for an amount that is no number: never a made-up figure. */
+export const NO_FIGURE = '—';
+
+/** A number, or a text that reads as one; a blank text, null and an absent field do not. */
+export function isFigure(value: Json | undefined): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+}
+
 /** A cost the back-end may write with "," between groups ("1,250,000"), in the Persian number format. */
-export function partCostText(value: unknown): string {
+export function partCostText(value: Json | undefined): string {
   const raw = value === undefined || value === null || value === '' ? 0 : value;
-  return faNumber(textOf(raw).replaceAll(',', ''));
+  const text = textOf(raw).replaceAll(',', '');
+  return isFigure(text) ? faNumber(text) : NO_FIGURE;
 }
 
 /** Each coordinate is encoded on its own, so a field cannot add query keys or change the address. */

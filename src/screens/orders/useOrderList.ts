@@ -1,29 +1,39 @@
-// What the new-orders and approved-orders screens share: the list read, the loading flag and the open sheets.
-import { computed, ref } from 'vue';
+// What the three order lists share: the list read, the loading flag and the open sheets.
+import { computed, ref, shallowRef } from 'vue';
 import { useRouter } from 'vue-router';
 import { readScreenStorage } from '@/platform/storage';
-import { post, runRead } from '@/backend/request';
-import { invoiceRoute, recordsOf, type OrderId } from './orderRecord';
+import type { Json } from '@/backend/answer';
+import { post } from '@/backend/transport';
+import { logAnswer, useRead, type ReadOptions } from '@/ui/flows';
+import { invoiceRoute, ordersOf, type OrderId } from './orderRecord';
 
-export function useOrderList(path: string) {
+export interface ListOptions {
+  /** Whether a fetched list is written to the console (the new and approved lists). */
+  log?: boolean;
+  /** How a failed read is reported, where the screen departs from the shared dialog. */
+  failure?: ReadOptions;
+}
+
+export function useOrderList(path: string, options: ListOptions = {}) {
   const storage = readScreenStorage();
   const router = useRouter();
 
   // The last answer as it came; only its records are drawn.
-  const orders = ref<unknown>([]);
-  const list = computed(() => recordsOf(orders.value));
+  const orders = shallowRef<Json>([]);
+  const list = computed(() => ordersOf(orders.value));
   const loading = ref(false);
   const detailsFor = ref<OrderId | null>(null);
   const cancelFor = ref<OrderId | null>(null);
+  const read = useRead(loading);
 
   function fetchList(): void {
-    void runRead(
-      loading,
-      () => post(storage.ProjectUrl, path, { user_id: storage.userId, apikey: storage.ApiKey }),
+    void read.run(
+      (signal) => post(storage.ProjectUrl, path, { user_id: storage.userId, apikey: storage.ApiKey }, { signal }),
       (data) => {
         orders.value = data;
-        console.log(data);
+        if (options.log) logAnswer(data);
       },
+      options.failure,
     );
   }
 
