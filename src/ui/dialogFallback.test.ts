@@ -66,6 +66,7 @@ describe('the built-in dialog', () => {
   it.each([
     ['a tap outside', () => document.querySelector<HTMLElement>('.app-dialog-fallback')!.click()],
     ['the back button', async () => expect((await import('./layers')).closeTopLayer()).toBe(true)],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
   ])('closes a message that allows it on %s, as a cancel', async (_how, close) => {
     const d = await freshDialogs();
     const action = vi.fn();

@@ -2,7 +2,7 @@
 // The dialog kit is loaded on first use so that it stays out of the first screen's scripts.
 import type { SweetAlertOptions } from 'sweetalert2';
 import { openExternal } from '@/platform/device';
-import { openLayer } from './layers';
+import { closeTopLayer, openLayer } from './layers';
 import type { Router } from 'vue-router';
 
 // The signup dialog leads to the start address however it closes; App hands in the router it does that with.
@@ -59,6 +59,16 @@ interface DialogResult {
 }
 
 let shownCount = 0;
+// Shown dialogs that only their buttons close.
+let blocking = 0;
+
+// Escape closes what is open on top, as the back button does; never what lies beneath a dialog that only its
+// buttons close.
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && blocking === 0) closeTopLayer();
+  });
+}
 
 /** Whether a dialog or a toast is on screen now. */
 export function isDialogShown(): boolean {
@@ -82,8 +92,10 @@ async function fire(spec: DialogSpec, kind: 'dialog' | 'toast' = 'dialog'): Prom
   }
   while (openDialog) await openDialog;
   shownCount += 1;
+  if (!spec.allowOutside) blocking += 1;
   const shown = (Swal ? showWithKit(Swal, spec) : showBuiltIn(spec)).finally(() => {
     shownCount -= 1;
+    if (!spec.allowOutside) blocking -= 1;
   });
   if (kind === 'dialog') {
     const closed: Promise<void> = shown
@@ -181,13 +193,9 @@ function showBuiltIn(spec: DialogSpec): Promise<DialogResult> {
     const takeOff = spec.allowOutside ? openLayer(() => close(false)) : () => {};
     const close = (confirmed: boolean) => {
       clearTimeout(timer);
-      document.removeEventListener('keydown', onKey);
       takeOff();
       backdrop.remove();
       resolve({ confirmed });
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && spec.allowOutside) close(false);
     };
     const addButton = (label: string, className: string, color: string, confirmed: boolean) => {
       const button = document.createElement('button');
@@ -207,7 +215,6 @@ function showBuiltIn(spec: DialogSpec): Promise<DialogResult> {
     backdrop.addEventListener('click', (event) => {
       if (event.target === backdrop && spec.allowOutside) close(false);
     });
-    document.addEventListener('keydown', onKey);
     if (spec.timer !== undefined) timer = setTimeout(() => close(false), spec.timer);
     document.body.append(backdrop);
     (confirm ?? popup).focus();
