@@ -1,17 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import DocumentSlot from './DocumentSlot.vue';
 import { API_KEY, GLOBAL, mockBackend, networkError, never, serverError, type Reply } from '@/test/backend';
 import { showErrorDialog, showSuccessToast } from '@/ui/dialogs';
-import { postForm } from '@/backend/request';
+import { postForm } from '@/backend/transport';
 
-vi.mock('@/ui/dialogs', () => ({
-  showErrorDialog: vi.fn(),
-  // The toast never closes in these tests: the slot must not wait for it.
-  showSuccessToast: vi.fn(() => new Promise<void>(() => {})),
-}));
-vi.mock('@/backend/request', async (original) => {
-  const actual = await original<typeof import('@/backend/request')>();
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
+vi.mock('@/backend/transport', async (original) => {
+  const actual = await original<typeof import('@/backend/transport')>();
   return { ...actual, postForm: vi.fn(actual.postForm) };
 });
 
@@ -27,6 +23,11 @@ function mountSlot(name = '') {
     attachTo: document.body,
   });
 }
+
+beforeEach(() => {
+  // The toast never closes in these tests: the slot must not wait for it.
+  vi.mocked(showSuccessToast).mockImplementation(() => new Promise<void>(() => {}));
+});
 
 async function pick(wrapper: ReturnType<typeof mountSlot>, file: File | null) {
   const input = wrapper.find('input[type="file"]');
@@ -172,7 +173,13 @@ describe('upload', () => {
 
   it('uses the fixed text when the request layer gives no description', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.mocked(postForm).mockResolvedValueOnce({ ok: false, status: null, body: null, description: '' });
+    vi.mocked(postForm).mockResolvedValueOnce({
+      ok: false,
+      reason: 'network',
+      status: null,
+      body: null,
+      description: '',
+    });
     const wrapper = mountSlot();
     await pick(wrapper, image());
     expect(showErrorDialog).toHaveBeenCalledWith('خطا!', 'آپلود با خطا مواجه شد. لطفاً مجدداً تلاش کنید', 'error', false);

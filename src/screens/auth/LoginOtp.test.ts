@@ -16,11 +16,7 @@ import {
 import { mountAt } from '@/test/mount';
 import { showErrorDialog, showSignupSuccessDialog, showSuccessToast } from '@/ui/dialogs';
 
-vi.mock('@/ui/dialogs', () => ({
-  showErrorDialog: vi.fn(),
-  showSuccessToast: vi.fn(async () => {}),
-  showSignupSuccessDialog: vi.fn(async () => {}),
-}));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 // The screens this one leads to are someone else's: stand-ins keep these tests to this screen.
 vi.mock('@/screens/orders/HomePage.vue', async () => {
   const { defineComponent, h } = await import('vue');
@@ -165,7 +161,10 @@ describe('LoginOtp', () => {
       expect(checkButton().element.disabled).toBe(false);
       expect(overlay().exists()).toBe(false);
       expect(vi.mocked(showSuccessToast).mock.calls).toEqual(toast ? [['', 'کد جدید ارسال شد']] : []);
-      expect(showErrorDialog).not.toHaveBeenCalled();
+      // A transport failure is reported as every change's is: the connection text, no retry.
+      expect(vi.mocked(showErrorDialog).mock.calls).toEqual(
+        logged ? [['خطا!', 'خطای ارتباط با سرور', 'error', true]] : [],
+      );
       expect(vi.mocked(console.error).mock.calls).toHaveLength(logged);
       // The held code was emptied as well: the button now sends nothing typed.
       await checkButton().trigger('click');
@@ -247,11 +246,17 @@ describe('LoginOtp', () => {
     it.each([
       ['HTTP 500', serverError as Reply],
       ['no connection', networkError as Reply],
-    ])('after %s it logs one line, shows nothing, and can be sent again', async (_case, reply) => {
+    ])('after %s it logs one line, shows the connection failure, and can be sent again', async (_case, reply) => {
       const sent = await open({ 'worker/login_otp': reply });
       await type('1234');
       expect(overlay().exists()).toBe(false);
-      expect(showErrorDialog).not.toHaveBeenCalled();
+      expect(dialogCall()).toEqual({
+        title: 'خطا!',
+        text: 'خطای ارتباط با سرور',
+        icon: 'error',
+        allowOutside: false,
+        retry: null,
+      });
       expect(vi.mocked(console.error).mock.calls).toHaveLength(1);
       expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain(API_KEY);
       await checkButton().trigger('click');
@@ -333,7 +338,7 @@ describe('LoginOtp', () => {
       expect(resendLink().text()).toBe('ارسال مجدد (54)');
     });
 
-    it('handles an answer that arrives after the screen was left', async () => {
+    it('drops an answer that arrives after the screen was left: its request was ended', async () => {
       let answer: (r: Response) => void = () => {};
       await open({ 'worker/login_otp': () => new Promise<Response>((resolve) => (answer = resolve)) });
       await type('1234');
@@ -343,9 +348,11 @@ describe('LoginOtp', () => {
         .trigger('click');
       await until(() => router.currentRoute.value.name === 'LoginPhone');
       answer(Response.json({ status: 'ok', event: 'user exist', user_id: '102' }));
-      await until(() => router.currentRoute.value.name === 'HomePage');
-      expect(router.currentRoute.value.name).toBe('HomePage');
-      expect(stored()).toBe('102');
+      await flushPromises();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(router.currentRoute.value.name).toBe('LoginPhone');
+      expect(stored()).toBeNull();
+      expect(showErrorDialog).not.toHaveBeenCalled();
     });
   });
 

@@ -6,11 +6,7 @@ import { API_KEY, mockBackend, networkError, never, serverError, signIn, type Re
 import { mountAt } from '@/test/mount';
 import { showErrorDialog } from '@/ui/dialogs';
 
-vi.mock('@/ui/dialogs', () => ({
-  showErrorDialog: vi.fn(),
-  showSuccessToast: vi.fn(async () => {}),
-  showSignupSuccessDialog: vi.fn(async () => {}),
-}));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 // The screens the links and the code request lead to are someone else's: stand-ins keep these tests to this screen.
 vi.mock('@/screens/auth/LoginOtp.vue', async () => {
   const { defineComponent, h } = await import('vue');
@@ -135,13 +131,16 @@ describe('LoginPhone', () => {
       ['an answer without status', { message: 'sent' } as Reply, false],
       ['HTTP 500', serverError as Reply, true],
       ['no connection', networkError as Reply, true],
-    ])('after %s it stays, shows nothing and removes the overlay', async (_case, reply, logged) => {
+    ])('after %s it stays, shows only a transport failure and removes the overlay', async (_case, reply, logged) => {
       await open({ 'worker/login_phone': reply });
       await fill('09120000001', true);
       await submit();
       await flushPromises();
       expect(router.currentRoute.value.name).toBe('LoginPhone');
-      expect(showErrorDialog).not.toHaveBeenCalled();
+      // A transport failure is reported as every change's is: the connection text, no retry.
+      expect(vi.mocked(showErrorDialog).mock.calls).toEqual(
+        logged ? [['خطا!', 'خطای ارتباط با سرور', 'error', true]] : [],
+      );
       expect(wrapper.find('[role="progressbar"]').exists()).toBe(false);
       expect(wrapper.find<HTMLInputElement>('#login-phone').element.value).toBe('09120000001');
       expect(vi.mocked(console.error).mock.calls.length).toBe(logged ? 1 : 0);

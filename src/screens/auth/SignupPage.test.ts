@@ -3,35 +3,12 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 import { HttpResponse } from 'msw';
 import { mountAt } from '@/test/mount';
 import { API_KEY, mockBackend, networkError, never, serverError, signIn, type Reply } from '@/test/backend';
+import { PROVINCES } from '@/test/fixtures';
 import { showErrorDialog, showSignupSuccessDialog } from '@/ui/dialogs';
 
-vi.mock('@/ui/dialogs', () => ({
-  showErrorDialog: vi.fn(),
-  showSuccessToast: vi.fn(() => Promise.resolve()),
-  showSignupSuccessDialog: vi.fn(() => Promise.resolve()),
-}));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
 const PHONE = '09121112233';
-
-const PROVINCES = [
-  {
-    id: 8,
-    name: 'تهران',
-    city: [
-      { id: 801, name: 'تهران' },
-      { id: 802, name: 'شهریار' },
-    ],
-  },
-  {
-    id: '4',
-    name: 'اصفهان',
-    city: [
-      { id: '401', name: 'اصفهان' },
-      { id: 402, name: 'کاشان' },
-    ],
-  },
-  { id: 12, name: 'قم' },
-];
 
 const SERVICES = [
   {

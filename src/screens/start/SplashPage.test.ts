@@ -2,14 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountAt } from '@/test/mount';
 import { mockBackend, never, serverError, signIn, text, type Reply } from '@/test/backend';
+import { PROVINCES } from '@/test/fixtures';
 import { showErrorDialog, showNoticeDialog, showUpdateDialog } from '@/ui/dialogs';
 
-vi.mock('@/ui/dialogs', () => ({ showErrorDialog: vi.fn(), showNoticeDialog: vi.fn(), showUpdateDialog: vi.fn() }));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 // The next screens are not under test here.
 vi.mock('@/screens/auth/LoginPhone.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/screens/orders/HomePage.vue', () => ({ default: { render: () => null } }));
-
-const PROVINCES = [{ id: 1, name: 'تهران', city: [{ id: 11, name: 'تهران' }] }];
 
 function backend(overrides: Record<string, Reply> = {}) {
   return mockBackend({
