@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { citiesOf, useLocationStore, type Province } from './location';
-import { GLOBAL, mockBackend, networkError, text } from '@/test/backend';
+import { GLOBAL, mockBackend, networkError, never, text } from '@/test/backend';
 
 const PROVINCES: Province[] = [
   {
@@ -24,7 +24,7 @@ function store() {
 describe('LocationStore', () => {
   it('refreshes from the back-end into device storage, and later loads from there', async () => {
     const sent = mockBackend({ 'public_info:states': PROVINCES as never });
-    await store().fetchLocations('k', GLOBAL);
+    expect(await store().fetchLocations('k', GLOBAL)).toBe(true);
     expect(sent[0].raw).toBe('{"apikey":"k","action":"states"}');
     const fresh = store();
     expect(fresh.states).toEqual([]);
@@ -40,11 +40,25 @@ describe('LocationStore', () => {
     localStorage.setItem('location_data', JSON.stringify(PROVINCES));
     mockBackend({ 'public_info:states': reply as never });
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await store().fetchLocations('k', GLOBAL);
+    expect(await store().fetchLocations('k', GLOBAL)).toBe(false);
     expect(log).toHaveBeenCalledTimes(1);
     const s = store();
     s.loadFromStorage();
     expect(s.states).toEqual(PROVINCES);
+  });
+
+  it('ends with its caller: an aborted refresh logs nothing and keeps the stored list', async () => {
+    localStorage.setItem('location_data', JSON.stringify(PROVINCES));
+    mockBackend({ 'public_info:states': never });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const controller = new AbortController();
+    const s = store();
+    const pending = s.fetchLocations('k', GLOBAL, controller.signal);
+    controller.abort();
+    expect(await pending).toBe(false);
+    expect(log).not.toHaveBeenCalled();
+    expect(s.states).toEqual([]);
+    expect(localStorage.getItem('location_data')).toBe(JSON.stringify(PROVINCES));
   });
 
   it('leaves the list empty when nothing or something broken is stored', () => {

@@ -2,48 +2,81 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { getItem, KEYS, setItem } from '@/platform/storage';
-import { logFailure, post } from '@/backend/request';
+import { idOf, isRecord, recordList, textOf, type Id, type Json } from '@/backend/answer';
+import { post } from '@/backend/transport';
 import { PATHS } from '@/backend/endpoints';
+import { logFailure } from '@/ui/flows';
 
 export interface City {
-  id: number | string;
+  id: Id;
   name: string;
 }
 
 export interface Province {
-  id: number | string;
+  id: Id;
   name: string;
-  city?: City[] | null;
+  city?: City[];
 }
 
-function isProvinceList(value: unknown): value is Province[] {
-  return Array.isArray(value) && value.every((p) => typeof p === 'object' && p !== null && 'id' in p);
+/** Cities that can be picked: records with an id; anything else in the list is left out. */
+function citiesFrom(value: Json | undefined): City[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const cities: City[] = [];
+  for (const entry of recordList(value)) {
+    const id = idOf(entry.id);
+    if (id !== undefined) cities.push({ id, name: textOf(entry.name) });
+  }
+  return cities;
+}
+
+/** The provinces of an answer or of the stored text, or null when it is not a list of provinces with ids. */
+function provincesFrom(value: Json): Province[] | null {
+  if (!Array.isArray(value)) return null;
+  const provinces: Province[] = [];
+  for (const entry of value) {
+    const id = isRecord(entry) ? idOf(entry.id) : undefined;
+    if (!isRecord(entry) || id === undefined) return null;
+    const city = citiesFrom(entry.city);
+    provinces.push(city === undefined ? { id, name: textOf(entry.name) } : { id, name: textOf(entry.name), city });
+  }
+  return provinces;
 }
 
 export const useLocationStore = defineStore('LocationStore', () => {
   const states = ref<Province[]>([]);
 
-  /** Refreshes the list from the back-end into device storage; a failure keeps the last stored list. */
-  async function fetchLocations(apiKey: string, baseUrl: string): Promise<void> {
-    const outcome = await post(baseUrl, PATHS.publicInfo, { apikey: apiKey, action: 'states' });
-    if (outcome.ok && isProvinceList(outcome.data)) {
-      setItem(KEYS.locationData, JSON.stringify(outcome.data));
-      states.value = outcome.data;
-      return;
+  /**
+   * Refreshes the list from the back-end into device storage; true when it did. A failure keeps the last
+   * stored list and is only logged: no caller stops for it.
+   */
+  async function fetchLocations(apiKey: string, baseUrl: string, signal?: AbortSignal): Promise<boolean> {
+    const outcome = await post(baseUrl, PATHS.publicInfo, { apikey: apiKey, action: 'states' }, { signal });
+    if (!outcome.ok) {
+      if (outcome.reason !== 'aborted') logFailure('خطا در دریافت استان ها:', outcome);
+      return false;
     }
-    logFailure('خطا در دریافت استان ها:', outcome.ok ? 'پاسخ فهرست استان ها نیست' : outcome);
+    const provinces = provincesFrom(outcome.data);
+    if (provinces === null) {
+      logFailure('خطا در دریافت استان ها:', 'پاسخ فهرست استان ها نیست');
+      return false;
+    }
+    setItem(KEYS.locationData, JSON.stringify(outcome.data));
+    states.value = provinces;
+    return true;
   }
 
   /** Fills `states` from device storage before it returns; nothing stored leaves it as it is. */
   function loadFromStorage(): void {
     const stored = getItem(KEYS.locationData);
     if (!stored) return;
+    let parsed: Json;
     try {
-      const parsed: unknown = JSON.parse(stored);
-      if (isProvinceList(parsed)) states.value = parsed;
+      parsed = JSON.parse(stored);
     } catch {
-      /* a damaged value counts as nothing stored */
+      return; // a damaged value counts as nothing stored
     }
+    const provinces = provincesFrom(parsed);
+    if (provinces !== null) states.value = provinces;
   }
 
   return { states, fetchLocations, loadFromStorage };
@@ -53,5 +86,5 @@ export const useLocationStore = defineStore('LocationStore', () => {
 export function citiesOf(states: Province[], provinceId: unknown): City[] | null {
   const province = states.find((p) => String(p.id) === String(provinceId));
   if (!province) return null;
-  return Array.isArray(province.city) ? province.city : [];
+  return province.city ?? [];
 }

@@ -1,17 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import DocumentSlot from './DocumentSlot.vue';
 import { API_KEY, GLOBAL, mockBackend, networkError, never, serverError, type Reply } from '@/test/backend';
 import { showErrorDialog, showSuccessToast } from '@/ui/dialogs';
-import { postForm } from '@/backend/request';
+import { postForm } from '@/backend/transport';
+import { clockFor, FAULT_ROWS } from '@/test/auth-faults';
 
-vi.mock('@/ui/dialogs', () => ({
-  showErrorDialog: vi.fn(),
-  // The toast never closes in these tests: the slot must not wait for it.
-  showSuccessToast: vi.fn(() => new Promise<void>(() => {})),
-}));
-vi.mock('@/backend/request', async (original) => {
-  const actual = await original<typeof import('@/backend/request')>();
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
+vi.mock('@/backend/transport', async (original) => {
+  const actual = await original<typeof import('@/backend/transport')>();
   return { ...actual, postForm: vi.fn(actual.postForm) };
 });
 
@@ -27,6 +24,11 @@ function mountSlot(name = '') {
     attachTo: document.body,
   });
 }
+
+beforeEach(() => {
+  // The toast never closes in these tests: the slot must not wait for it.
+  vi.mocked(showSuccessToast).mockImplementation(() => new Promise<void>(() => {}));
+});
 
 async function pick(wrapper: ReturnType<typeof mountSlot>, file: File | null) {
   const input = wrapper.find('input[type="file"]');
@@ -172,7 +174,13 @@ describe('upload', () => {
 
   it('uses the fixed text when the request layer gives no description', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.mocked(postForm).mockResolvedValueOnce({ ok: false, status: null, body: null, description: '' });
+    vi.mocked(postForm).mockResolvedValueOnce({
+      ok: false,
+      reason: 'network',
+      status: null,
+      body: null,
+      description: '',
+    });
     const wrapper = mountSlot();
     await pick(wrapper, image());
     expect(showErrorDialog).toHaveBeenCalledWith('خطا!', 'آپلود با خطا مواجه شد. لطفاً مجدداً تلاش کنید', 'error', false);
@@ -184,5 +192,34 @@ describe('upload', () => {
     await pick(wrapper, image());
     await pick(wrapper, image());
     expect(names(wrapper)).toEqual(['v1.png', 'v2.png']);
+  });
+});
+
+describe('upload faults', () => {
+  /** The request layer's own words for each transport failure. */
+  const DESCRIPTIONS: Record<string, string> = {
+    'no connection': 'پاسخی از سرور دریافت نشد',
+    'HTTP 500': 'پاسخ سرور با وضعیت 500',
+    'HTTP 404': 'پاسخ سرور با وضعیت 404',
+    'no answer within 15 s': 'سرور در زمان مقرر پاسخ نداد',
+  };
+
+  it.each(FAULT_ROWS)('after $name: its text, the row usable again, the earlier name kept', async (row) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    mockBackend({ upload_pic: (_b, n) => (n === 1 ? { status: 'ok', pic_name: 'first.png' } : row.reply()) });
+    const wrapper = mountSlot();
+    await pick(wrapper, image());
+    const outlast = clockFor(row);
+    await pick(wrapper, image());
+    // Until the transport gives up, the row is still uploading.
+    if (row.late) expect(button(wrapper).text()).toBe('در حال بارگذاری...');
+    await outlast();
+    await flushPromises();
+    const text = row.kind === 'transport' ? DESCRIPTIONS[row.name] : 'خطا در آپلود فایل';
+    expect(vi.mocked(showErrorDialog).mock.calls).toEqual([['خطا!', text, 'error', false]]);
+    expect(button(wrapper).text()).toBe('بارگزاری');
+    expect(button(wrapper).attributes()).not.toHaveProperty('disabled');
+    expect(names(wrapper)).toEqual(['first.png']);
+    vi.useRealTimers();
   });
 });

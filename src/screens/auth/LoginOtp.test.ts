@@ -14,13 +14,10 @@ import {
   type SentRequest,
 } from '@/test/backend';
 import { mountAt } from '@/test/mount';
+import { clockFor, FAULT_ROWS } from '@/test/auth-faults';
 import { showErrorDialog, showSignupSuccessDialog, showSuccessToast } from '@/ui/dialogs';
 
-vi.mock('@/ui/dialogs', () => ({
-  showErrorDialog: vi.fn(),
-  showSuccessToast: vi.fn(async () => {}),
-  showSignupSuccessDialog: vi.fn(async () => {}),
-}));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 // The screens this one leads to are someone else's: stand-ins keep these tests to this screen.
 vi.mock('@/screens/orders/HomePage.vue', async () => {
   const { defineComponent, h } = await import('vue');
@@ -38,6 +35,8 @@ vi.mock('@/screens/auth/LoginPhone.vue', async () => {
 const PHONE = '09120000001';
 const WRONG_CODE = 'کد یک بار مصرف صحیح نمی باشد';
 const EXPIRED = 'کد منقضی شده است. لطفاً مجدداً دریافت کنید.';
+const CONNECTION = 'خطای ارتباط با سرور';
+const UNKNOWN = 'مشکلی پیش آمد مجدد امنحان کنید';
 
 let wrapper: VueWrapper;
 let router: Router;
@@ -149,28 +148,49 @@ describe('LoginOtp', () => {
     });
 
     it.each([
-      ['an "ok" answer', { status: 'ok' } as Reply, true, 0],
-      ['a non-"ok" answer', { status: 'error' } as Reply, false, 0],
-      ['HTTP 500', serverError as Reply, false, 1],
-      ['no connection', networkError as Reply, false, 1],
-    ])('after %s: boxes emptied, countdown restarted, toast only on success', async (_case, reply, toast, logged) => {
-      const sent = await open({ 'worker/login_phone': reply, 'worker/login_otp': { status: 'error' } });
-      await type('12');
+      ['an "ok" answer', { status: 'ok' } as Reply, true, null, 0],
+      ['a non-"ok" answer', { status: 'error' } as Reply, false, UNKNOWN, 0],
+      ['a refusal with its message', { status: 'error', message: 'صبر کنید' } as Reply, false, 'صبر کنید', 0],
+      ['HTTP 500', serverError as Reply, false, CONNECTION, 1],
+      ['no connection', networkError as Reply, false, CONNECTION, 1],
+    ])(
+      'after %s: boxes emptied, countdown restarted, toast only on success',
+      async (_case, reply, toast, failure, logged) => {
+        const sent = await open({ 'worker/login_phone': reply, 'worker/login_otp': { status: 'error' } });
+        await type('12');
+        await seconds(60);
+        await resendLink().trigger('click');
+        await flushPromises();
+        expect(sent.map((r) => r.raw)).toEqual([JSON.stringify({ apikey: API_KEY, phone: PHONE })]);
+        expect(boxes().map((b) => b.element.value)).toEqual(['', '', '', '']);
+        expect(resendLink().text()).toBe('ارسال مجدد (60)');
+        expect(checkButton().element.disabled).toBe(false);
+        expect(overlay().exists()).toBe(false);
+        expect(vi.mocked(showSuccessToast).mock.calls).toEqual(toast ? [['', 'کد جدید ارسال شد']] : []);
+        // Any failure is told, without a retry action: its button only closes the dialog.
+        expect(vi.mocked(showErrorDialog).mock.calls).toEqual(failure ? [['خطا!', failure, 'error', true]] : []);
+        expect(vi.mocked(console.error).mock.calls).toHaveLength(logged);
+        // The held code was emptied as well: the button now sends nothing typed.
+        await checkButton().trigger('click');
+        await flushPromises();
+        expect(otpRequests(sent).map((r) => r.body.otp)).toEqual(['']);
+      },
+    );
+
+    it.each(FAULT_ROWS)('after $name: the failure told, the countdown running again', async (row) => {
+      const outlast = clockFor(row, true);
+      await open({ 'worker/login_phone': row.reply });
       await seconds(60);
       await resendLink().trigger('click');
+      await outlast();
       await flushPromises();
-      expect(sent.map((r) => r.raw)).toEqual([JSON.stringify({ apikey: API_KEY, phone: PHONE })]);
-      expect(boxes().map((b) => b.element.value)).toEqual(['', '', '', '']);
-      expect(resendLink().text()).toBe('ارسال مجدد (60)');
-      expect(checkButton().element.disabled).toBe(false);
+      expect(vi.mocked(showErrorDialog).mock.calls).toEqual([
+        ['خطا!', row.kind === 'transport' ? CONNECTION : UNKNOWN, 'error', true],
+      ]);
+      expect(showSuccessToast).not.toHaveBeenCalled();
       expect(overlay().exists()).toBe(false);
-      expect(vi.mocked(showSuccessToast).mock.calls).toEqual(toast ? [['', 'کد جدید ارسال شد']] : []);
-      expect(showErrorDialog).not.toHaveBeenCalled();
-      expect(vi.mocked(console.error).mock.calls).toHaveLength(logged);
-      // The held code was emptied as well: the button now sends nothing typed.
-      await checkButton().trigger('click');
-      await flushPromises();
-      expect(otpRequests(sent).map((r) => r.body.otp)).toEqual(['']);
+      expect(resendLink().text()).toBe(`ارسال مجدد (${row.late ? 45 : 60})`);
+      expect(router.currentRoute.value.name).toBe('LoginOtp');
     });
 
     it('restarts the countdown at once, before the answer arrives, under the overlay', async () => {
@@ -247,11 +267,17 @@ describe('LoginOtp', () => {
     it.each([
       ['HTTP 500', serverError as Reply],
       ['no connection', networkError as Reply],
-    ])('after %s it logs one line, shows nothing, and can be sent again', async (_case, reply) => {
+    ])('after %s it logs one line, shows the connection failure, and can be sent again', async (_case, reply) => {
       const sent = await open({ 'worker/login_otp': reply });
       await type('1234');
       expect(overlay().exists()).toBe(false);
-      expect(showErrorDialog).not.toHaveBeenCalled();
+      expect(dialogCall()).toEqual({
+        title: 'خطا!',
+        text: 'خطای ارتباط با سرور',
+        icon: 'error',
+        allowOutside: false,
+        retry: null,
+      });
       expect(vi.mocked(console.error).mock.calls).toHaveLength(1);
       expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain(API_KEY);
       await checkButton().trigger('click');
@@ -264,6 +290,56 @@ describe('LoginOtp', () => {
       await open({ 'worker/login_otp': never });
       await type('1234');
       expect(overlay().exists()).toBe(true);
+    });
+
+    it.each(FAULT_ROWS)('after $name: the failure told, the code kept, nothing stored', async (row) => {
+      const outlast = clockFor(row, true);
+      const sent = await open({ 'worker/login_otp': row.reply });
+      await type('1234');
+      await outlast();
+      await flushPromises();
+      expect(dialogCall()).toEqual({
+        title: 'خطا!',
+        text: row.kind === 'transport' ? CONNECTION : WRONG_CODE,
+        icon: 'error',
+        allowOutside: false,
+        retry: null,
+      });
+      expect(showErrorDialog).toHaveBeenCalledTimes(1);
+      expect(overlay().exists()).toBe(false);
+      expect(
+        boxes()
+          .map((b) => b.element.value)
+          .join(''),
+      ).toBe('1234');
+      expect(stored()).toBeNull();
+      expect(router.currentRoute.value.name).toBe('LoginOtp');
+      expect(otpRequests(sent)).toHaveLength(1);
+    });
+
+    it('checks a code once while it runs, but a code changed meanwhile at once', async () => {
+      const answers: ((r: Response) => void)[] = [];
+      const sent = await open({
+        'worker/login_otp': () => new Promise<Response>((resolve) => answers.push(resolve)),
+      });
+      await type('1234');
+      await checkButton().trigger('click');
+      await checkButton().trigger('click');
+      await flushPromises();
+      expect(otpRequests(sent).map((r) => r.body.otp)).toEqual(['1234']);
+      expect(checkButton().attributes('aria-busy')).toBe('true');
+      await boxes()[3].setValue('5');
+      await flushPromises();
+      expect(otpRequests(sent).map((r) => r.body.otp)).toEqual(['1234', '1235']);
+      await checkButton().trigger('click');
+      await flushPromises();
+      expect(otpRequests(sent)).toHaveLength(2);
+      for (const answer of answers) answer(Response.json({ status: 'error' }));
+      await flushPromises();
+      expect(checkButton().attributes('aria-busy')).toBe('false');
+      await checkButton().trigger('click');
+      await flushPromises();
+      expect(otpRequests(sent).map((r) => r.body.otp)).toEqual(['1234', '1235', '1235']);
     });
   });
 
@@ -333,7 +409,7 @@ describe('LoginOtp', () => {
       expect(resendLink().text()).toBe('ارسال مجدد (54)');
     });
 
-    it('handles an answer that arrives after the screen was left', async () => {
+    it('drops an answer that arrives after the screen was left: its request was ended', async () => {
       let answer: (r: Response) => void = () => {};
       await open({ 'worker/login_otp': () => new Promise<Response>((resolve) => (answer = resolve)) });
       await type('1234');
@@ -343,9 +419,11 @@ describe('LoginOtp', () => {
         .trigger('click');
       await until(() => router.currentRoute.value.name === 'LoginPhone');
       answer(Response.json({ status: 'ok', event: 'user exist', user_id: '102' }));
-      await until(() => router.currentRoute.value.name === 'HomePage');
-      expect(router.currentRoute.value.name).toBe('HomePage');
-      expect(stored()).toBe('102');
+      await flushPromises();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(router.currentRoute.value.name).toBe('LoginPhone');
+      expect(stored()).toBeNull();
+      expect(showErrorDialog).not.toHaveBeenCalled();
     });
   });
 

@@ -2,15 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import { hasBack } from '@/ui/navigation';
-import { API_KEY, mockBackend, networkError, never, serverError, signIn, type Reply } from '@/test/backend';
+import { API_KEY, mockBackend, networkError, never, serverError, signIn, text, type Reply } from '@/test/backend';
+import { clockFor, FAULT_ROWS } from '@/test/auth-faults';
 import { mountAt } from '@/test/mount';
 import { showErrorDialog } from '@/ui/dialogs';
 
-vi.mock('@/ui/dialogs', () => ({
-  showErrorDialog: vi.fn(),
-  showSuccessToast: vi.fn(async () => {}),
-  showSignupSuccessDialog: vi.fn(async () => {}),
-}));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 // The screens the links and the code request lead to are someone else's: stand-ins keep these tests to this screen.
 vi.mock('@/screens/auth/LoginOtp.vue', async () => {
   const { defineComponent, h } = await import('vue');
@@ -26,6 +23,8 @@ vi.mock('@/screens/account/PrivacyPage.vue', async () => {
 });
 
 const LENGTH_ERROR = 'شماره همراه نا معتبر است';
+const CONNECTION = 'خطای ارتباط با سرور';
+const UNKNOWN = 'مشکلی پیش آمد مجدد امنحان کنید';
 const TERMS_ERROR = 'شرایط و قوانین را بپذیرید';
 
 let wrapper: VueWrapper;
@@ -61,7 +60,10 @@ async function until(check: () => boolean): Promise<void> {
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => wrapper?.unmount());
+afterEach(() => {
+  wrapper?.unmount();
+  vi.useRealTimers();
+});
 
 describe('LoginPhone', () => {
   it('shows the label, the number field, the terms sentence and the button, empty and unticked', async () => {
@@ -131,22 +133,87 @@ describe('LoginPhone', () => {
     });
 
     it.each([
-      ['a non-"ok" answer', { status: 'error', message: 'خطا' } as Reply, false],
-      ['an answer without status', { message: 'sent' } as Reply, false],
-      ['HTTP 500', serverError as Reply, true],
-      ['no connection', networkError as Reply, true],
-    ])('after %s it stays, shows nothing and removes the overlay', async (_case, reply, logged) => {
+      ['a non-"ok" answer', { status: 'error', message: 'خطا' } as Reply, 'خطا', false],
+      ['an answer without status', { message: 'sent' } as Reply, 'sent', false],
+      ['an event without a message', { status: 'error', event: 'شماره مسدود است' } as Reply, 'شماره مسدود است', false],
+      ['a blank message and event', { status: 'error', message: ' ', event: '' } as Reply, UNKNOWN, false],
+      ['a JSON null', () => text('null'), UNKNOWN, false],
+      ['HTTP 500', serverError as Reply, CONNECTION, true],
+      ['no connection', networkError as Reply, CONNECTION, true],
+    ])('after %s it stays, says why and removes the overlay', async (_case, reply, shown, logged) => {
       await open({ 'worker/login_phone': reply });
       await fill('09120000001', true);
       await submit();
       await flushPromises();
       expect(router.currentRoute.value.name).toBe('LoginPhone');
-      expect(showErrorDialog).not.toHaveBeenCalled();
+      // Without a retry action: its button only closes the dialog.
+      expect(vi.mocked(showErrorDialog).mock.calls).toEqual([['خطا!', shown, 'error', true]]);
       expect(wrapper.find('[role="progressbar"]').exists()).toBe(false);
       expect(wrapper.find<HTMLInputElement>('#login-phone').element.value).toBe('09120000001');
       expect(vi.mocked(console.error).mock.calls.length).toBe(logged ? 1 : 0);
       const lines = JSON.stringify(vi.mocked(console.error).mock.calls);
       expect(lines).not.toContain(API_KEY);
+    });
+
+    it.each(FAULT_ROWS)("after $name: the Part's failure text, no overlay, the number kept", async (row) => {
+      const outlast = clockFor(row);
+      const sent = await open({ 'worker/login_phone': row.reply });
+      await fill('09120000001', true);
+      await submit();
+      await outlast();
+      await flushPromises();
+      expect(dialogCall()).toEqual({
+        title: 'خطا!',
+        text: row.kind === 'transport' ? CONNECTION : UNKNOWN,
+        icon: 'error',
+        allowOutside: true,
+        retry: null,
+      });
+      expect(showErrorDialog).toHaveBeenCalledTimes(1);
+      expect(wrapper.find('[role="progressbar"]').exists()).toBe(false);
+      expect(wrapper.find<HTMLInputElement>('#login-phone').element.value).toBe('09120000001');
+      expect(wrapper.find<HTMLInputElement>('#login-terms').element.checked).toBe(true);
+      expect(router.currentRoute.value.name).toBe('LoginPhone');
+      expect(sent).toHaveLength(1);
+    });
+
+    it('waits 15 s for an answer, not less', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await open({ 'worker/login_phone': never });
+      await fill('09120000001', true);
+      await submit();
+      await vi.advanceTimersByTimeAsync(14_900);
+      expect(wrapper.find('[role="progressbar"]').exists()).toBe(true);
+      expect(showErrorDialog).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(wrapper.find('[role="progressbar"]').exists()).toBe(false);
+      expect(dialogCall().text).toBe(CONNECTION);
+    });
+
+    it('sends one request while it runs, however often the form is sent, and shows the button busy', async () => {
+      let answer!: (r: Response) => void;
+      const sent = await open({ 'worker/login_phone': () => new Promise<Response>((resolve) => (answer = resolve)) });
+      await fill('09120000001', true);
+      await submit();
+      await submit();
+      await wrapper.find('button[type="submit"]').trigger('click');
+      await flushPromises();
+      expect(sent).toHaveLength(1);
+      expect(wrapper.find('button[type="submit"]').attributes('aria-busy')).toBe('true');
+      answer(Response.json({ status: 'ok' }));
+      await until(() => router.currentRoute.value.name === 'LoginOtp');
+      expect(router.currentRoute.value.name).toBe('LoginOtp');
+      expect(sent).toHaveLength(1);
+    });
+
+    it('sends again once a failed request has ended', async () => {
+      const sent = await open({ 'worker/login_phone': (_b, n) => (n === 1 ? networkError() : { status: 'ok' }) });
+      await fill('09120000001', true);
+      await submit();
+      expect(wrapper.find('button[type="submit"]').attributes('aria-busy')).toBe('false');
+      await submit();
+      await until(() => router.currentRoute.value.name === 'LoginOtp');
+      expect(sent).toHaveLength(2);
     });
   });
 

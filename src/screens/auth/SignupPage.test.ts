@@ -1,37 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { HttpResponse } from 'msw';
 import { mountAt } from '@/test/mount';
-import { API_KEY, mockBackend, networkError, never, serverError, signIn, type Reply } from '@/test/backend';
+import { API_KEY, mockBackend, networkError, serverError, signIn, type Reply } from '@/test/backend';
+import { PROVINCES } from '@/test/fixtures';
+import { clockFor, FAULT_ROWS } from '@/test/auth-faults';
 import { showErrorDialog, showSignupSuccessDialog } from '@/ui/dialogs';
 
-vi.mock('@/ui/dialogs', () => ({
-  showErrorDialog: vi.fn(),
-  showSuccessToast: vi.fn(() => Promise.resolve()),
-  showSignupSuccessDialog: vi.fn(() => Promise.resolve()),
-}));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
 const PHONE = '09121112233';
-
-const PROVINCES = [
-  {
-    id: 8,
-    name: 'تهران',
-    city: [
-      { id: 801, name: 'تهران' },
-      { id: 802, name: 'شهریار' },
-    ],
-  },
-  {
-    id: '4',
-    name: 'اصفهان',
-    city: [
-      { id: '401', name: 'اصفهان' },
-      { id: 402, name: 'کاشان' },
-    ],
-  },
-  { id: 12, name: 'قم' },
-];
 
 const SERVICES = [
   {
@@ -107,6 +85,10 @@ async function register(w: VueWrapper) {
   await flushPromises();
 }
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 const signups = (sent: ReturnType<typeof mockBackend>) => sent.filter((r) => r.endpoint === 'worker/signup');
 
 describe('entry', () => {
@@ -175,6 +157,31 @@ describe('entry', () => {
       'عکس روی کارت ملی',
       'عکس کارت ملی رو به روی صورت',
     ]);
+  });
+
+  it.each(FAULT_ROWS)('after $name: no categories but a retry, or the list as it came', async (row) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    // The answer is the whole list: a list of records is shown as it came (a nameless entry blank), anything
+    // else cannot be shown and is a failed read.
+    const list = row.name === 'JSON of the wrong type';
+    const outlast = clockFor(row);
+    const { wrapper, sent } = await open({
+      'public_info:service': (_b, n) => (n === 1 ? row.reply() : HttpResponse.json(SERVICES)),
+    });
+    await outlast();
+    await flushPromises();
+    expect(wrapper.find('.loading-overlay').exists()).toBe(false);
+    if (list) {
+      expect(showErrorDialog).not.toHaveBeenCalled();
+      expect(optionTexts(wrapper, 'category')).toEqual(['یک دستهبندی انتخاب کنید', '']);
+      return;
+    }
+    expect(showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور', 'error', true, expect.any(Function));
+    expect(optionTexts(wrapper, 'category')).toHaveLength(1);
+    vi.useRealTimers();
+    vi.mocked(showErrorDialog).mock.calls[0][4]!();
+    await vi.waitFor(() => expect(optionTexts(wrapper, 'category')).toHaveLength(5));
+    expect(sent.filter((r) => r.body.action === 'service')).toHaveLength(2);
   });
 
   it('offers a retry when the category list fails, and fills the picker when it succeeds', async () => {
@@ -387,12 +394,42 @@ describe('registration', () => {
     expect(localStorage.getItem('user_id')).toBeNull();
   });
 
-  it('runs without the overlay and keeps the button enabled while the answer is awaited', async () => {
-    const { wrapper, sent } = await open({ 'worker/signup': never });
+  it('runs without the overlay and keeps the button enabled while the answer is awaited, sending it once', async () => {
+    let answer!: (r: Response) => void;
+    const { wrapper, sent } = await open({
+      'worker/signup': () => new Promise<Response>((resolve) => (answer = resolve)),
+    });
     await register(wrapper);
     await register(wrapper);
-    expect(signups(sent)).toHaveLength(2);
+    // A second registration while the first runs would be a second account request: it is not sent.
+    expect(signups(sent)).toHaveLength(1);
     expect(wrapper.find('.loading-overlay').exists()).toBe(false);
+    const button = wrapper.findAll('button').find((b) => b.text() === 'ثبت نام')!;
+    expect([button.attributes('disabled'), button.attributes('aria-busy')]).toEqual([undefined, 'true']);
+    answer(HttpResponse.json({ status: 'ok' }));
+    await flushPromises();
+    expect(showSignupSuccessDialog).toHaveBeenCalledTimes(1);
+    expect(button.attributes('aria-busy')).toBe('false');
+  });
+
+  it.each(FAULT_ROWS)("after $name: the Part's failure text, the form kept", async (row) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { wrapper, sent } = await open({ 'worker/signup': row.reply });
+    await wrapper.get('#signup-name').setValue('سارا');
+    await wrapper.get('#signup-code').setValue('0012345679');
+    await choose(wrapper, 'state', 1);
+    const outlast = clockFor(row);
+    await register(wrapper);
+    await outlast();
+    await flushPromises();
+    const text = row.kind === 'transport' ? 'مشکلی پیش امد مجدد تلاش کنید' : 'متاسفانه ثبت نام شما با مشکل مواجه شد';
+    expect(vi.mocked(showErrorDialog).mock.calls).toEqual([['خطا!', text, 'error', false]]);
+    expect(showSignupSuccessDialog).not.toHaveBeenCalled();
+    expect(wrapper.find('.loading-overlay').exists()).toBe(false);
+    expect(wrapper.get<HTMLInputElement>('#signup-name').element.value).toBe('سارا');
+    expect(wrapper.get<HTMLInputElement>('#signup-code').element.value).toBe('0012345679');
+    expect(select(wrapper, 'state').element.selectedIndex).toBe(1);
+    expect(signups(sent)).toHaveLength(1);
   });
 
   it.each<[string, Reply, string]>([

@@ -1,4 +1,4 @@
-// Pure pieces of the registration form: field filters, the document table and the request body.
+// Pure pieces of the registration form: field filters and the document table.
 import { citiesOf, type City, type Province } from '@/stores/location';
 
 export const NATIONAL_CODE_LENGTH = 10;
@@ -19,16 +19,14 @@ export interface DocumentRow {
   /** Sent as `type` with the upload. */
   key: DocumentKey;
   title: string;
-  /** The registration field that carries the uploaded name. */
-  field: 'profile_pic' | 'pishineh_pic' | 'fani_pic' | 'cart_melli_pic' | 'face_cart_pic';
 }
 
 export const DOCUMENTS: readonly DocumentRow[] = [
-  { key: 'profile', title: 'عکس پروفایل', field: 'profile_pic' },
-  { key: 'pishineh', title: 'گواهی عدم سو پیشینه', field: 'pishineh_pic' },
-  { key: 'fani', title: 'گواهی فنی حرفه ای یا شغلی', field: 'fani_pic' },
-  { key: 'cart_melli', title: 'عکس روی کارت ملی', field: 'cart_melli_pic' },
-  { key: 'face_cart', title: 'عکس کارت ملی رو به روی صورت', field: 'face_cart_pic' },
+  { key: 'profile', title: 'عکس پروفایل' },
+  { key: 'pishineh', title: 'گواهی عدم سو پیشینه' },
+  { key: 'fani', title: 'گواهی فنی حرفه ای یا شغلی' },
+  { key: 'cart_melli', title: 'عکس روی کارت ملی' },
+  { key: 'face_cart', title: 'عکس کارت ملی رو به روی صورت' },
 ];
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -47,34 +45,4 @@ export function pictureProblem(file: Pick<File, 'type' | 'size'>): string | null
 export function cityChoice(provinces: Province[], provinceId: unknown): { cities: City[]; cityId: City['id'] | '' } {
   const cities = citiesOf(provinces, provinceId) ?? [];
   return { cities, cityId: cities.length ? cities[0].id : '' };
-}
-
-export type Id = number | string;
-
-export interface SignupFields {
-  apiKey: string;
-  name: string;
-  phone: string;
-  stateId: Id | '';
-  cityId: Id | '';
-  nationalCode: string;
-  address: string;
-  serviceIds: Id[];
-  pictures: Partial<Record<DocumentKey, string>>;
-}
-
-/** The registration body, its fields in the order the back-end lists them. */
-export function signupBody(f: SignupFields): Record<string, unknown> {
-  const body: Record<string, unknown> = {
-    apikey: f.apiKey,
-    name: f.name,
-    phone: f.phone,
-    state_id: f.stateId,
-    city_id: f.cityId,
-    codemelli: f.nationalCode,
-    address: f.address,
-    service_ids: f.serviceIds.map((id) => ({ id })),
-  };
-  for (const d of DOCUMENTS) body[d.field] = f.pictures[d.key] ?? '';
-  return body;
 }

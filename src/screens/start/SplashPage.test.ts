@@ -1,15 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountAt } from '@/test/mount';
 import { mockBackend, never, serverError, signIn, text, type Reply } from '@/test/backend';
+import { PROVINCES } from '@/test/fixtures';
+import { FAULT_ROWS } from '@/test/auth-faults';
+import { REQUEST_TIMEOUT_MS } from '@/backend/transport';
 import { showErrorDialog, showNoticeDialog, showUpdateDialog } from '@/ui/dialogs';
 
-vi.mock('@/ui/dialogs', () => ({ showErrorDialog: vi.fn(), showNoticeDialog: vi.fn(), showUpdateDialog: vi.fn() }));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 // The next screens are not under test here.
 vi.mock('@/screens/auth/LoginPhone.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/screens/orders/HomePage.vue', () => ({ default: { render: () => null } }));
-
-const PROVINCES = [{ id: 1, name: 'تهران', city: [{ id: 11, name: 'تهران' }] }];
 
 function backend(overrides: Record<string, Reply> = {}) {
   return mockBackend({
@@ -21,9 +22,15 @@ function backend(overrides: Record<string, Reply> = {}) {
   });
 }
 
+let mounted: Awaited<ReturnType<typeof mountAt>> | undefined;
+afterEach(() => {
+  mounted?.wrapper.unmount();
+  mounted = undefined;
+});
+
 async function launch() {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  const mounted = await mountAt('/');
+  mounted = await mountAt('/');
   await vi.advanceTimersByTimeAsync(0);
   await flushPromises();
   return mounted;
@@ -173,6 +180,87 @@ describe('SplashPage', () => {
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/login_phone');
     expect(showErrorDialog).not.toHaveBeenCalled();
+    vi.useRealTimers();
+  });
+});
+
+describe('SplashPage faults', () => {
+  const ACTIONS = ['version_user', 'updating_user', 'tell'] as const;
+  /** What the Part makes of an answer of the wrong shape, per request of the group. */
+  const SHAPE_RESULT: Record<(typeof ACTIONS)[number], 'update' | 'next'> = {
+    version_user: 'update',
+    updating_user: 'next',
+    tell: 'next',
+  };
+
+  const rows = ACTIONS.flatMap((action) => FAULT_ROWS.map((row) => ({ action, ...row })));
+
+  it.each(rows)('$action: $name', async (row) => {
+    signIn(null);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const sent = backend({ [`public_info:${row.action}`]: row.reply });
+    const { router } = await launch();
+    if (row.late) await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    await flushPromises();
+    expect(document.querySelector('.loading-overlay')).toBeNull();
+    if (row.kind === 'transport') {
+      const [title, message, icon, outside, retry] = vi.mocked(showErrorDialog).mock.calls[0];
+      expect([title, message, icon, outside, typeof retry]).toEqual([
+        'خطا!',
+        'خطای ارتباط با سرور',
+        'error',
+        true,
+        'function',
+      ]);
+      expect(showErrorDialog).toHaveBeenCalledTimes(1);
+      expect(localStorage.getItem('support_phone')).toBeNull();
+      expect(sent.filter((r) => r.body.action === 'states')).toHaveLength(0);
+    } else if (SHAPE_RESULT[row.action] === 'update') {
+      expect(showUpdateDialog).toHaveBeenCalledTimes(1);
+      expect(showErrorDialog).not.toHaveBeenCalled();
+    } else {
+      await vi.advanceTimersByTimeAsync(1100);
+      await flushPromises();
+      expect(router.currentRoute.value.path).toBe('/login_phone');
+      expect(showErrorDialog).not.toHaveBeenCalled();
+      expect(showUpdateDialog).not.toHaveBeenCalled();
+    }
+    if (row.kind === 'transport' || SHAPE_RESULT[row.action] === 'update') {
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(router.currentRoute.value.path).toBe('/');
+    }
+    vi.useRealTimers();
+  });
+
+  it.each(FAULT_ROWS)('provinces: $name goes on quietly, keeping the stored list', async (row) => {
+    signIn(null, { location_data: JSON.stringify(PROVINCES) });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    backend({ 'public_info:states': row.reply });
+    const { router } = await launch();
+    if (row.late) {
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 100);
+      await flushPromises();
+      expect(router.currentRoute.value.path).toBe('/');
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(1100);
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/login_phone');
+    expect(log).toHaveBeenCalledWith('خطا در دریافت استان ها:', expect.anything());
+    expect(showErrorDialog).not.toHaveBeenCalled();
+    expect(localStorage.getItem('location_data')).toBe(JSON.stringify(PROVINCES));
+    vi.useRealTimers();
+  });
+
+  it('opens no screen once it has been left during the wait', async () => {
+    signIn(null);
+    backend();
+    const { router, wrapper } = await launch();
+    await flushPromises();
+    wrapper.unmount();
+    await vi.advanceTimersByTimeAsync(1100);
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/');
     vi.useRealTimers();
   });
 });
