@@ -106,8 +106,8 @@ export interface ChangeOptions {
    * ends; "none": the flag is left alone.
    */
   overlay?: 'set' | 'clear' | 'none';
-  /** The transport failure dialog's text. */
-  failureText?: string;
+  /** The transport failure dialog's text, or how the screen words it from the failure. */
+  failureText?: string | ((failure: TransportFailure) => string);
   /** Whether a tap outside closes the failure dialogs. */
   allowOutside?: boolean;
   /** What counts as success: `status` "ok" unless the screen says otherwise. */
@@ -163,7 +163,9 @@ export function useChange(loading: Ref<boolean>) {
         logFailure(options.label, outcome);
         const closed = showErrorDialog(
           ERROR_TITLE,
-          options.failureText ?? CONNECTION_ERROR,
+          typeof options.failureText === 'function'
+            ? options.failureText(outcome)
+            : (options.failureText ?? CONNECTION_ERROR),
           'error',
           options.allowOutside ?? true,
         );
