@@ -3,7 +3,7 @@ import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { getItem, KEYS, setItem } from '@/platform/storage';
 import { idOf, isRecord, recordList, textOf, type Id, type Json } from '@/backend/answer';
-import { post } from '@/backend/transport';
+import { post, type Outcome } from '@/backend/transport';
 import { PATHS } from '@/backend/endpoints';
 import { logFailure } from '@/ui/flows';
 
@@ -45,23 +45,34 @@ function provincesFrom(value: Json): Province[] | null {
 export const useLocationStore = defineStore('LocationStore', () => {
   const states = ref<Province[]>([]);
 
+  /** The request behind the refresh, for a screen that runs it under its own overlay and reports it. */
+  function requestLocations(apiKey: string, baseUrl: string, signal?: AbortSignal): Promise<Outcome> {
+    return post(baseUrl, PATHS.publicInfo, { apikey: apiKey, action: 'states' }, { signal });
+  }
+
+  /** Takes the list answer into `states` and device storage; false when it is no list of provinces. */
+  function takeLocations(data: Json): boolean {
+    const provinces = provincesFrom(data);
+    if (provinces === null) return false;
+    setItem(KEYS.locationData, JSON.stringify(data));
+    states.value = provinces;
+    return true;
+  }
+
   /**
    * Refreshes the list from the back-end into device storage; true when it did. A failure keeps the last
-   * stored list and is only logged: no caller stops for it.
+   * stored list and is only logged: the start-up does not stop for it.
    */
   async function fetchLocations(apiKey: string, baseUrl: string, signal?: AbortSignal): Promise<boolean> {
-    const outcome = await post(baseUrl, PATHS.publicInfo, { apikey: apiKey, action: 'states' }, { signal });
+    const outcome = await requestLocations(apiKey, baseUrl, signal);
     if (!outcome.ok) {
       if (outcome.reason !== 'aborted') logFailure('خطا در دریافت استان ها:', outcome);
       return false;
     }
-    const provinces = provincesFrom(outcome.data);
-    if (provinces === null) {
+    if (!takeLocations(outcome.data)) {
       logFailure('خطا در دریافت استان ها:', 'پاسخ فهرست استان ها نیست');
       return false;
     }
-    setItem(KEYS.locationData, JSON.stringify(outcome.data));
-    states.value = provinces;
     return true;
   }
 
@@ -79,7 +90,7 @@ export const useLocationStore = defineStore('LocationStore', () => {
     if (provinces !== null) states.value = provinces;
   }
 
-  return { states, fetchLocations, loadFromStorage };
+  return { states, fetchLocations, requestLocations, takeLocations, loadFromStorage };
 });
 
 /** A province's cities, found by comparing ids as text (a numeric id matches the same id as text). */

@@ -86,6 +86,25 @@ describe('useRead', () => {
     expect(errorDialog.mock.calls[0][1]).toBe('status 500');
   });
 
+  it('keeps a shared overlay up until the last of two reads has ended', async () => {
+    let late!: (r: Response) => void;
+    mockBackend({ home: { name: 'علی' }, public_info: () => new Promise<Response>((r) => (late = r)) });
+    const loading = ref(false);
+    const read = useRead(loading);
+    const slow = read.run(
+      (signal) => post(GLOBAL, 'public_info', {}, { signal }),
+      () => {},
+    );
+    await read.run(
+      (signal) => post(GLOBAL, 'home', {}, { signal }),
+      () => {},
+    );
+    expect(loading.value).toBe(true);
+    late(Response.json([]));
+    await slow;
+    expect(loading.value).toBe(false);
+  });
+
   it('shows nothing for a screen that was left, and its open dialog no longer retries', async () => {
     const sent = mockBackend({ home: never, end_orders: serverError });
     vi.spyOn(console, 'error').mockImplementation(() => {});

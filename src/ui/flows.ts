@@ -31,6 +31,27 @@ export function logAnswer(data: Json): void {
   else console.log(Array.isArray(data) ? `${data.length} records` : typeof data);
 }
 
+// How many requests hold each screen's loading flag: the overlay stays until the last of them has ended, so
+// that two reads of one screen (a list and the pickers' provinces) never leave one of them uncovered.
+const holders = new WeakMap<Ref<boolean>, number>();
+
+function hold(flag: Ref<boolean>): void {
+  holders.set(flag, (holders.get(flag) ?? 0) + 1);
+  flag.value = true;
+}
+
+function release(flag: Ref<boolean>): void {
+  const left = Math.max(0, (holders.get(flag) ?? 1) - 1);
+  holders.set(flag, left);
+  if (left === 0) flag.value = false;
+}
+
+/** A change that never set the flag but ends the overlay (the cancellation sheet's way). */
+function clearFlag(flag: Ref<boolean>): void {
+  holders.set(flag, 0);
+  flag.value = false;
+}
+
 /** The life of the screen a flow belongs to; outside a component it never ends. */
 function screenLife() {
   const controller = new AbortController();
@@ -67,9 +88,9 @@ export function useRead(loading: Ref<boolean>) {
   async function run(request: Request, apply: Apply, options: ReadOptions = {}): Promise<boolean> {
     if (life.gone()) return false;
     const overlay = options.overlay ?? true;
-    if (overlay) loading.value = true;
+    if (overlay) hold(loading);
     const outcome = await request(life.signal);
-    if (overlay) loading.value = false;
+    if (overlay) release(loading);
     if (life.gone()) return false;
     let failure: unknown;
     if (outcome.ok) {
@@ -152,12 +173,13 @@ export function useChange(loading: Ref<boolean>) {
     runningKey = key;
     const overlay = options.overlay ?? 'set';
     try {
-      if (overlay === 'set') loading.value = true;
+      if (overlay === 'set') hold(loading);
       const outcome = await request(life.signal);
       if (life.gone()) return { kind: 'gone' };
-      const waitBusy = options.toast?.wait === 'busy';
       const success = outcome.ok && (options.succeeded ?? isOk)(outcome.data);
-      if (overlay !== 'none' && !(success && waitBusy)) loading.value = false;
+      const holdThroughToast = success && options.toast?.wait === 'busy' && overlay === 'set';
+      if (overlay === 'set' && !holdThroughToast) release(loading);
+      if (overlay === 'clear') clearFlag(loading);
 
       if (!outcome.ok) {
         logFailure(options.label, outcome);
@@ -191,7 +213,7 @@ export function useChange(loading: Ref<boolean>) {
         const { title, text, wait } = options.toast;
         const shown = showSuccessToast(title, text ?? '');
         if (wait !== 'no') await shown;
-        if (waitBusy && overlay !== 'none') loading.value = false;
+        if (holdThroughToast) release(loading);
         if (life.gone()) return { kind: 'gone' };
       }
       await options.then?.(outcome.data);

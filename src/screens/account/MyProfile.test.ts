@@ -97,6 +97,43 @@ describe('MyProfile: fetch', () => {
   });
 });
 
+describe('MyProfile: on a device that never loaded the provinces', () => {
+  it('loads them itself, after the profile request, and applies the profile once the list is in place', async () => {
+    signIn('101');
+    let list!: (r: Response) => void;
+    const { wrapper, sent } = await openProfile({
+      'public_info:worker_info': PROFILE,
+      'public_info:states': () => new Promise<Response>((r) => (list = r)),
+    });
+    expect(sent.map((r) => r.body.action)).toEqual(['worker_info', 'states']);
+    expect(wrapper.find('.loading-overlay').exists()).toBe(true);
+    list(Response.json(PROVINCES));
+    await flushPromises();
+    expect(options(wrapper, 0)).toEqual(['انتخاب استان', 'تهران', 'اصفهان', 'قم']);
+    expect(chosen(wrapper, 0)).toBe('تهران');
+    expect(chosen(wrapper, 1)).toBe('شهریار');
+    expect(wrapper.find('.loading-overlay').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('offers a retry when they cannot be loaded; the retried list keeps the province and city of the profile', async () => {
+    signIn('101');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { wrapper } = await openProfile({
+      'public_info:worker_info': PROFILE,
+      'public_info:states': (_b, n) => (n === 1 ? networkError() : Response.json(PROVINCES)),
+    });
+    const call = vi.mocked(showErrorDialog).mock.calls.find((c) => c[1] === 'خطای ارتباط با سرور');
+    expect(call?.slice(0, 4)).toEqual(['خطا!', 'خطای ارتباط با سرور', 'error', true]);
+    expect((wrapper.find('#profile-name').element as HTMLInputElement).value).toBe('علی رضایی');
+    call?.[4]?.();
+    await flushPromises();
+    expect(chosen(wrapper, 0)).toBe('تهران');
+    expect(chosen(wrapper, 1)).toBe('شهریار');
+    wrapper.unmount();
+  });
+});
+
 describe('MyProfile: editing and saving', () => {
   it('picking another province lists its cities and chooses the first', async () => {
     prepare();

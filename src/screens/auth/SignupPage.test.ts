@@ -220,7 +220,7 @@ describe('national code', () => {
 describe('province and city', () => {
   it.each([
     ['an empty list', [], null, [], [], '"state_id":"","city_id":""'],
-    ['nothing stored', null, null, [], [], '"state_id":"","city_id":""'],
+    ['nothing stored and a list that cannot be loaded', null, null, [], [], '"state_id":"","city_id":""'],
     [
       'the first province on entry',
       PROVINCES,
@@ -254,6 +254,42 @@ describe('province and city', () => {
     await register(wrapper);
     expect(signups(sent)[0].raw).toContain(`"codemelli":"","address":""`);
     expect(signups(sent)[0].raw).toContain(`"phone":"${PHONE}",${ids},`);
+  });
+
+  it('loads the list itself when nothing is stored, under its overlay, and starts on its first province', async () => {
+    let answer!: (r: Response) => void;
+    signIn(null);
+    const sent = mockBackend({
+      'public_info:service': SERVICES,
+      'public_info:states': () => new Promise<Response>((r) => (answer = r)),
+      'worker/signup': { status: 'ok' },
+    });
+    const { wrapper } = await mountAt(`/signup_page/${PHONE}`);
+    expect(sent.find((r) => r.body.action === 'states')?.raw).toBe(
+      JSON.stringify({ apikey: API_KEY, action: 'states' }),
+    );
+    expect(wrapper.find('.loading-overlay').exists()).toBe(true);
+    answer(Response.json(PROVINCES));
+    await flushPromises();
+    expect(optionTexts(wrapper, 'state')).toEqual(['تهران', 'اصفهان', 'قم']);
+    expect(optionTexts(wrapper, 'city')).toEqual(['تهران', 'شهریار']);
+    expect(JSON.parse(localStorage.getItem('location_data') ?? 'null')).toEqual(PROVINCES);
+    await register(wrapper);
+    expect(signups(sent)[0].raw).toContain('"state_id":8,"city_id":801');
+  });
+
+  it('offers a retry when the list cannot be loaded, and fills the pickers when it succeeds', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { wrapper } = await open(
+      { 'public_info:states': (_b, n) => (n === 1 ? serverError() : Response.json(PROVINCES)) },
+      null,
+    );
+    const call = vi.mocked(showErrorDialog).mock.calls.find((c) => c[1] === 'خطای ارتباط با سرور');
+    expect(call?.slice(0, 4)).toEqual(['خطا!', 'خطای ارتباط با سرور', 'error', true]);
+    expect(optionTexts(wrapper, 'state')).toEqual([]);
+    call?.[4]?.();
+    await flushPromises();
+    expect(optionTexts(wrapper, 'state')).toEqual(['تهران', 'اصفهان', 'قم']);
   });
 
   it('resets the city to the first of a province picked again', async () => {
