@@ -12,7 +12,7 @@ function picture(size: number, head = PNG_HEAD): Uint8Array<ArrayBuffer> {
 }
 
 function setUp() {
-  const { app, getState } = createDemoApp({ apiKey: KEY });
+  const { app, getState } = createDemoApp({ apiKey: KEY, testHooks: true });
   const json = async (path: string, body: Record<string, unknown>) =>
     (await (
       await app.request(path, { method: 'POST', body: JSON.stringify({ apikey: KEY, ...body }) })
