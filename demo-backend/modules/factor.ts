@@ -38,8 +38,8 @@ const isService = (r: FactorRow) => r.price_type === 'service';
 /** `{ ..., factor_price: <number> }` with the number written out in full, however large. */
 function withPrice(answer: Record<string, unknown>, price: bigint): Response {
   const marker = '"__factor_price__"';
-  const text = JSON.stringify({ ...answer, factor_price: '__factor_price__' }).replace(marker, price.toString());
-  return new Response(text, { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+  const json = JSON.stringify({ ...answer, factor_price: '__factor_price__' }).replace(marker, price.toString());
+  return new Response(json, { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
 }
 
 type Found = { order: DemoOrder; rows: FactorRow[] } | { refusal: ReturnType<typeof refuse> };
