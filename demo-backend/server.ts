@@ -61,15 +61,7 @@ export function createDemoApp(options: DemoOptions) {
   const getState = () => state;
 
   const app = new Hono();
-  app.use(
-    '*',
-    cors({
-      origin: corsOrigins,
-      allowMethods: ['GET', 'POST'],
-      allowHeaders: ['Content-Type'],
-      maxAge: PREFLIGHT_MAX_AGE,
-    }),
-  );
+  app.use('*', cors({ origin: corsOrigins, maxAge: PREFLIGHT_MAX_AGE }));
   app.use('*', bodyLimits());
 
   if (options.testHooks) {
