@@ -1,7 +1,9 @@
-// Starts the demo back-end: npm run demo-backend [-- --port 8787 --outdated --unavailable --fail=worker/home --slow=1500]
+// Starts the demo back-end: npm run demo-backend [-- --port=8787 --test-hooks --origins=… --outdated --slow=1500]
+// (every flag: demo-backend/README.md).
 import { readFileSync } from 'node:fs';
 import { serve } from '@hono/node-server';
-import { createDemoApp, type Faults } from './server';
+import { createDemoApp } from './server';
+import { readFlags } from './flags';
 import { DEMO_OTP, KNOWN_WORKERS, WAITING_PHONE } from './state';
 
 /** The key the app is built with: DEMO_API_KEY, else VITE_API_KEY of .env.development. */
@@ -13,23 +15,22 @@ function demoApiKey(): string {
   return match[1].trim();
 }
 
-const args = process.argv.slice(2);
-const flag = (name: string) => args.find((a) => a === `--${name}` || a.startsWith(`--${name}=`));
-const value = (name: string) => flag(name)?.split('=')[1];
-
-const port = Number(value('port') ?? process.env.DEMO_PORT ?? 8787);
-const faults: Faults = {
-  outdated: Boolean(flag('outdated')),
-  unavailable: Boolean(flag('unavailable')),
-  fail: value('fail')?.split(',').filter(Boolean),
-  slow: value('slow') ? Number(value('slow')) : undefined,
-};
-
-const { app } = createDemoApp({ apiKey: demoApiKey(), faults, log: !flag('quiet') });
+let flags: ReturnType<typeof readFlags>;
+try {
+  flags = readFlags(process.argv.slice(2), process.env);
+} catch (error) {
+  console.error(`demo back-end: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(2);
+}
+const { port, ...options } = flags;
+const { app, settings, corsOrigins } = createDemoApp({ apiKey: demoApiKey(), ...options });
 
 serve({ fetch: app.fetch, hostname: '127.0.0.1', port }, () => {
+  const phones = Object.values(KNOWN_WORKERS).map((w) => w.phone);
   console.log(`Demo back-end on http://127.0.0.1:${port}/`);
   console.log(`  sign-in code for every number: ${DEMO_OTP}`);
-  console.log(`  known workers: ${Object.values(KNOWN_WORKERS).join(', ')}; waiting for approval: ${WAITING_PHONE}`);
+  console.log(`  known workers: ${phones.join(', ')}; waiting for approval: ${WAITING_PHONE}`);
   console.log('  any other 11-digit number leads to registration');
+  console.log(`  pages allowed to call it: ${corsOrigins.join(', ')}; payments return to ${settings.appOrigin}`);
+  if (options.testHooks) console.log('  test hooks on under /__demo/');
 });

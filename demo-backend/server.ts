@@ -1,7 +1,8 @@
 // The stand-in marketplace back-end: a real HTTP server with state, for npm start and the end-to-end tests.
-import { Hono } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import type { DemoModule, Handler, HandlerContext, State } from './types';
+import type { DemoModule, DemoSettings, Faults, Handler, HandlerContext, State } from './types';
 import { createState, findWorker } from './state';
 import { shell } from './modules/shell';
 import { auth } from './modules/auth';
@@ -13,24 +14,30 @@ import { account } from './modules/account';
 
 export const MODULES: DemoModule[] = [shell, auth, orders, factor, wallet, signup, account];
 
-/** Scripted faults, for tests and demos. */
-export interface Faults {
-  /** Announce a version other than the app's. */
-  outdated?: boolean;
-  /** Mark the service unavailable. */
-  unavailable?: boolean;
-  /** Endpoints that answer HTTP 500: "worker/home", "public_info", or with an action "public_info:tell". */
-  fail?: string[];
-  /** Milliseconds to wait before every answer (or only those named in `slowOnly`). */
-  slow?: number;
-  slowOnly?: string[];
-}
+/** The Vite dev server that npm start runs beside the demo back-end. */
+export const DEV_SERVER_ORIGIN = 'http://127.0.0.1:5173';
+/** Stands in for the release key's fingerprint until the demo is started with the real one. */
+export const PLACEHOLDER_CERT_SHA256 = Array.from({ length: 32 }, () => '00').join(':');
+export const JSON_BODY_LIMIT = 64 * 1024;
+export const UPLOAD_BODY_LIMIT = 6 * 1024 * 1024;
+export const MAX_BULK_ORDERS = 5000;
+/** How long a browser may reuse a preflight answer (Chromium keeps one for at most two hours). */
+export const PREFLIGHT_MAX_AGE = 7200;
 
 export interface DemoOptions {
   apiKey: string;
   faults?: Faults;
   /** Whether to print one line per request. */
   log?: boolean;
+  /** Serve the test hooks under /__demo/ (reset, faults, state, bulk-orders, info-text). */
+  testHooks?: boolean;
+  /** Web origins whose pages may call the back-end (CORS); the dev server's by default. */
+  corsOrigins?: string[];
+  /** The app's web origin for the payment page's way back; the first CORS origin by default. */
+  appOrigin?: string;
+  /** The product's web site, ending in "/"; the demo's own (/site/) by default. */
+  siteUrl?: string;
+  androidCertSha256?: string;
 }
 
 export function createDemoApp(options: DemoOptions) {
@@ -42,36 +49,49 @@ export function createDemoApp(options: DemoOptions) {
     }
   }
 
+  const corsOrigins = options.corsOrigins?.length ? options.corsOrigins : [DEV_SERVER_ORIGIN];
+  const settings: DemoSettings = {
+    appOrigin: options.appOrigin ?? corsOrigins[0],
+    siteUrl: options.siteUrl ?? null,
+    androidCertSha256: options.androidCertSha256 ?? PLACEHOLDER_CERT_SHA256,
+  };
   let state: State = createState(MODULES);
   let faults: Faults = { ...(options.faults ?? {}) };
   const initialFaults = { ...faults };
   const getState = () => state;
 
   const app = new Hono();
-  app.use('*', cors());
+  app.use('*', cors({ origin: corsOrigins, maxAge: PREFLIGHT_MAX_AGE }));
+  app.use('*', bodyLimits());
 
-  // Test hooks: reset the state, change the faults, read the state.
-  app.post('/__demo/reset', (c) => {
-    state = createState(MODULES);
-    faults = { ...initialFaults };
-    return c.json({ status: 'ok' });
-  });
-  app.post('/__demo/faults', async (c) => {
-    faults = (await c.req.json().catch(() => ({}))) as Faults;
-    return c.json({ status: 'ok', faults });
-  });
-  app.get('/__demo/state', (c) => c.json(state));
-  // For the list benchmark: copies of the first new order, so that the new-orders list holds `count` cards.
-  app.post('/__demo/bulk-orders', async (c) => {
-    const { count = 500 } = (await c.req.json().catch(() => ({}))) as { count?: number };
-    const template = state.orders.find((o) => o.stage === 'new');
-    if (!template) return c.json({ status: 'error', message: 'no new order to copy' });
-    const top = Math.max(0, ...state.orders.map((o) => o.id));
-    for (let i = 1; i <= count; i++) state.orders.push({ ...template, id: top + i });
-    return c.json({ status: 'ok', count });
-  });
+  if (options.testHooks) {
+    // Reset the state, change the faults, read the state.
+    app.post('/__demo/reset', (c) => {
+      state = createState(MODULES);
+      faults = { ...initialFaults };
+      return c.json({ status: 'ok' });
+    });
+    app.post('/__demo/faults', async (c) => {
+      faults = (await c.req.json().catch(() => ({}))) as Faults;
+      return c.json({ status: 'ok', faults });
+    });
+    app.get('/__demo/state', (c) => c.json(state));
+    // For the list benchmark: copies of the first new order, so that the new-orders list holds `count` cards.
+    app.post('/__demo/bulk-orders', async (c) => {
+      const { count = 500 } = (await c.req.json().catch(() => ({}))) as { count?: unknown };
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_BULK_ORDERS) {
+        return c.json({ status: 'error', message: `count must be a whole number from 1 to ${MAX_BULK_ORDERS}` }, 400);
+      }
+      const template = state.orders.find((o) => o.stage === 'new');
+      if (!template) return c.json({ status: 'error', message: 'no new order to copy' });
+      const top = Math.max(0, ...state.orders.map((o) => o.id));
+      for (let i = 1; i <= count; i++) state.orders.push({ ...template, id: top + i });
+      return c.json({ status: 'ok', count });
+    });
+    for (const m of MODULES) m.hooks?.(app, getState);
+  }
 
-  for (const m of MODULES) m.routes?.(app, getState);
+  for (const m of MODULES) m.routes?.(app, getState, settings);
 
   app.post('/:first/:second?', async (c) => {
     const started = Date.now();
@@ -110,6 +130,12 @@ export function createDemoApp(options: DemoOptions) {
       return c.json({ status: 'error', message: 'سرویس مورد نظر یافت نشد' }, 404);
     }
 
+    // A worker is named by a number or a text; null and absent name nobody.
+    if (typeof body.user_id === 'object' && body.user_id !== null) {
+      line(200, ' user_id is not an id');
+      return c.json({ status: 'error', message: 'شناسه کاربر نامعتبر است' });
+    }
+
     if (path === 'public_info' && base === 'global') {
       if (action === 'version_user' && faults.outdated) return c.json({ version: '1.1.0' });
       if (action === 'updating_user' && faults.unavailable) return c.json({ version: 1 });
@@ -122,6 +148,7 @@ export function createDemoApp(options: DemoOptions) {
       request: c.req.raw,
       self: new URL('/', c.req.url).href,
       worker: findWorker(state, body.user_id),
+      settings,
     };
     try {
       const result = await handler(ctx);
@@ -138,17 +165,27 @@ export function createDemoApp(options: DemoOptions) {
     }
   });
 
-  return { app, getState };
+  return { app, getState, settings, corsOrigins };
 }
+
+/** JSON (and any other body) up to 64 KB; a multipart upload up to 6 MB, refused by its length before it is read. */
+function bodyLimits(): MiddlewareHandler {
+  const tooLarge = (c: Context) =>
+    c.json({ status: 'error', message: 'حجم درخواست بیش از حد مجاز است' }, 413, { Connection: 'close' });
+  const json = bodyLimit({ maxSize: JSON_BODY_LIMIT, onError: tooLarge });
+  const upload = bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: tooLarge });
+  return (c, next) => (isMultipart(c.req.header('content-type')) ? upload(c, next) : json(c, next));
+}
+
+const isMultipart = (type: string | null | undefined) => (type ?? '').includes('multipart/form-data');
 
 function matches(list: string[], where: string, action: string): boolean {
   return list.some((f) => f === where || (action !== '' && f === `${where}:${action}`));
 }
 
 async function readBody(request: Request): Promise<{ body: Record<string, unknown>; files: Record<string, File> }> {
-  const type = request.headers.get('content-type') ?? '';
   const files: Record<string, File> = {};
-  if (type.includes('multipart/form-data')) {
+  if (isMultipart(request.headers.get('content-type'))) {
     const body: Record<string, unknown> = {};
     try {
       const form = await request.formData();

@@ -32,6 +32,29 @@ export interface State {
   slices: Record<string, unknown>;
 }
 
+/** Scripted faults, for tests and demos. */
+export interface Faults {
+  /** Announce a version other than the app's. */
+  outdated?: boolean;
+  /** Mark the service unavailable. */
+  unavailable?: boolean;
+  /** Endpoints that answer HTTP 500: "worker/home", "public_info", or with an action "public_info:tell". */
+  fail?: string[];
+  /** Milliseconds to wait before every answer (or only those named in `slowOnly`). */
+  slow?: number;
+  slowOnly?: string[];
+}
+
+/** Addresses the demo back-end links to, fixed at start. */
+export interface DemoSettings {
+  /** The app's web origin: where the payment page of a web top-up links back to ("<origin>/Transaction"). */
+  appOrigin: string;
+  /** The product's web site (the app's VITE_SITE_URL), ending in "/"; null: the demo's own, "<self>site/". */
+  siteUrl: string | null;
+  /** SHA-256 fingerprint of the Android app's signing certificate, for the site's App Link file. */
+  androidCertSha256: string;
+}
+
 export interface HandlerContext {
   /** JSON body, or the text fields of a multipart form. */
   body: Record<string, unknown>;
@@ -43,6 +66,7 @@ export interface HandlerContext {
   self: string;
   /** The worker named by `user_id` in the body, if any. */
   worker: DemoWorker | undefined;
+  settings: DemoSettings;
 }
 
 /** Returns the answer body (sent as JSON), or a Response of its own (e.g. bare text). */
@@ -57,6 +81,8 @@ export interface DemoModule {
    * or "worker" (base + "worker/"). A key with an action wins over one without.
    */
   endpoints: Record<string, Handler>;
-  /** Pages and files of its own (payment page, images, test hooks under /__demo/). */
-  routes?: (app: Hono, state: () => State) => void;
+  /** Pages and files of its own (payment page, images). */
+  routes?: (app: Hono, state: () => State, settings: DemoSettings) => void;
+  /** Test hooks under /__demo/, served only when the demo back-end is started with them. */
+  hooks?: (app: Hono, state: () => State) => void;
 }

@@ -1,5 +1,6 @@
 import { BACKEND, demo, dialog, expect, expectAccessible, openSignedIn, test } from './fixtures';
 import type { Page } from '@playwright/test';
+import type { DemoWorker } from '../demo-backend/types';
 
 /** Puts an information text in place on the demo back-end until the next reset. */
 async function setInfoText(action: string, html: string): Promise<void> {
@@ -25,8 +26,6 @@ async function openProfile(page: Page): Promise<void> {
   await page.getByRole('link', { name: 'پروفایل من' }).click();
   await expect(page).toHaveURL(/\/my_profile$/);
 }
-
-type DemoWorker = { id: string; name: string; state_id: unknown; city_id: unknown; address: string };
 
 test.describe('user area and sign-out', () => {
   test('signing out forgets only the worker and lands on the phone login', async ({ page }) => {

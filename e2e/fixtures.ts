@@ -2,37 +2,37 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { E2E_BACKEND_PORT } from '../scripts/e2e-env.mjs';
+import { DEMO_OTP, KNOWN_WORKERS, WAITING_PHONE } from '../demo-backend/state';
+import type { Faults } from '../demo-backend/types';
+import type { DemoStateDump } from '../demo-backend/dump';
 
+export type { Faults, DemoStateDump };
+export { DEMO_OTP, WAITING_PHONE };
+export const WORKERS = KNOWN_WORKERS;
 export const BACKEND = `http://127.0.0.1:${E2E_BACKEND_PORT}/`;
-export const DEMO_OTP = '1234';
-export const WORKERS = {
-  ali: { phone: '09120000001', id: '101' },
-  maryam: { phone: '09120000002', id: '102' },
-  reza: { phone: '09130000003', id: '103' },
-};
-export const WAITING_PHONE = '09350000004';
 
-export interface Faults {
-  outdated?: boolean;
-  unavailable?: boolean;
-  fail?: string[];
-  slow?: number;
-  slowOnly?: string[];
+/** A test hook; a back-end started without --test-hooks answers 404, which fails the test that asked. */
+async function hook(path: string, init?: RequestInit): Promise<Response> {
+  const response = await fetch(BACKEND + '__demo/' + path, init);
+  if (!response.ok)
+    throw new Error(`demo back-end: /__demo/${path} answered ${response.status} (started with --test-hooks?)`);
+  return response;
 }
 
 export const demo = {
   async reset(): Promise<void> {
-    await fetch(BACKEND + '__demo/reset', { method: 'POST' });
+    await hook('reset', { method: 'POST' });
   },
   async faults(faults: Faults): Promise<void> {
-    await fetch(BACKEND + '__demo/faults', {
+    await hook('faults', {
       method: 'POST',
       body: JSON.stringify(faults),
       headers: { 'Content-Type': 'application/json' },
     });
   },
+  /** The whole state, as the demo back-end dumps it (typed by `DemoStateDump`). */
   async state(): Promise<Record<string, unknown>> {
-    return (await (await fetch(BACKEND + '__demo/state')).json()) as Record<string, unknown>;
+    return (await (await hook('state')).json()) as Record<string, unknown>;
   },
 };
 

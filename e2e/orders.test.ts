@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
 import { BACKEND, WORKERS, demo, dialog, expect, expectAccessible, openSignedIn, test } from './fixtures';
+import type { DemoStateDump } from './fixtures';
 
 const card = (page: Page, service: string) => page.locator('article').filter({ hasText: service });
 
-interface DemoState {
-  orders: { id: number; stage: string; worker_id: string | null }[];
-}
+type DemoState = DemoStateDump;
 
 test.describe('orders', () => {
   test('the dashboard, a new order read and accepted, then found and another cancelled among the approved', async ({

@@ -1,15 +1,8 @@
 import type { Page } from '@playwright/test';
 import { demo, dialog, expect, expectAccessible, openSignedIn, test, WORKERS } from './fixtures';
+import type { DemoStateDump } from './fixtures';
 
-interface WalletState {
-  workers: { id: string; wallet: number }[];
-  slices: {
-    wallet: {
-      cards: Record<string, { id: number; bank_name: string }[]>;
-      settlements: { worker_id: string; card_id: number; amount: number }[];
-    };
-  };
-}
+type WalletState = DemoStateDump;
 
 const walletState = async () => (await demo.state()) as unknown as WalletState;
 const balance = (page: Page) => page.getByTestId('balance');

@@ -1,6 +1,7 @@
 // Account and support: the profile, support tickets and the information texts.
-import type { DemoModule, HandlerContext, State } from '../types';
-import { nextId } from '../state';
+import type { DemoModule, HandlerContext } from '../types';
+import { defineSlice, nextId } from '../state';
+import { persianDayFaDigits, sameId } from '../util';
 import { PROVINCES } from '../data/provinces';
 
 interface TicketAnswer {
@@ -17,7 +18,7 @@ interface Ticket {
   answer: TicketAnswer[];
 }
 
-interface AccountSlice {
+export interface AccountSlice {
   /** Tickets per worker id, newest first. */
   tickets: Record<string, Ticket[]>;
   /** Information texts put in place by a test (action → HTML), until the next reset. */
@@ -26,18 +27,12 @@ interface AccountSlice {
 
 const SUBJECTS = ['گزارش مشکل خاص در اپلیکیشن', 'لغو سفارش', 'انتقاد و پیشنهاد', 'سایر موارد'];
 
-function slice(state: State): AccountSlice {
-  return state.slices.account as AccountSlice;
-}
+export const accountSlice = defineSlice('account', (): AccountSlice => ({ tickets: {}, textOverrides: {} }));
 
-/** A date as the marketplace shows it: the Persian calendar with Persian digits, e.g. "۱۴۰۵/۱۰/۰۲". */
-export function persianDate(date: Date): string {
-  return new Intl.DateTimeFormat('fa-IR-u-ca-persian', { year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-    date,
-  );
-}
+/** A worker's list keeps at most this many tickets; a new one past it is refused. */
+export const MAX_TICKETS = 100;
 
-const daysAgo = (n: number) => persianDate(new Date(Date.now() - n * 86_400_000));
+const daysAgo = (n: number) => persianDayFaDigits(new Date(Date.now() - n * 86_400_000));
 
 function seedTickets(): Record<string, Ticket[]> {
   return {
@@ -161,8 +156,9 @@ const FAQ = [
   },
 ];
 
-function text(ctx: HandlerContext, action: string, fallback: string): string {
-  return slice(ctx.state).textOverrides[action] ?? fallback;
+/** An information text, or the one a test put in its place. */
+function infoText(ctx: HandlerContext, action: string, fallback: string): string {
+  return accountSlice.of(ctx.state).textOverrides[action] ?? fallback;
 }
 
 /** The marketplace sends some texts as bare HTML, others as a JSON string. */
@@ -170,7 +166,6 @@ const bare = (html: string) => new Response(html, { headers: { 'Content-Type': '
 
 // --- Profile --------------------------------------------------------------------------------------
 
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b);
 /** Ids are kept as numbers like the rest of the demo data; anything else as sent. */
 const asId = (value: unknown) => (typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value);
 
@@ -178,9 +173,9 @@ function editProfile({ body, worker }: HandlerContext) {
   if (!worker) return { status: 'error', message: 'کاربر یافت نشد' };
   const name = typeof body.name === 'string' ? body.name.trim() : '';
   if (name === '') return { status: 'error', message: 'لطفا نام و نام خانوادگی را وارد کنید' };
-  const province = PROVINCES.find((p) => sameId(body.state_id, p.id));
+  const province = PROVINCES.find((p) => sameId(p.id, body.state_id));
   if (!province) return { status: 'error', message: 'لطفا استان را انتخاب کنید' };
-  if (!province.city.some((c) => sameId(body.city_id, c.id)))
+  if (!province.city.some((c) => sameId(c.id, body.city_id)))
     return { status: 'error', message: 'لطفا شهر را انتخاب کنید' };
   const address = typeof body.address === 'string' ? body.address.trim() : '';
   if (address === '') return { status: 'error', message: 'لطفا آدرس محل سکونت را وارد کنید' };
@@ -201,11 +196,12 @@ function addTicket({ body, worker, state }: HandlerContext) {
     return { status: 'error', message: 'موضوع تیکت نامعتبر است' };
   if (typeof body.caption !== 'string' || body.caption.trim() === '')
     return { status: 'error', message: 'توضیحات تیکت را وارد کنید' };
-  const list = (slice(state).tickets[worker.id] ??= []);
+  const list = (accountSlice.of(state).tickets[worker.id] ??= []);
+  if (list.length >= MAX_TICKETS) return { status: 'error', message: 'تعداد تیکت‌های شما به حداکثر رسیده است' };
   list.unshift({
     id: nextId(state, 'ticket', 600),
     title: body.title,
-    date: persianDate(new Date()),
+    date: persianDayFaDigits(new Date()),
     caption: body.caption,
     answer: [],
   });
@@ -215,8 +211,7 @@ function addTicket({ body, worker, state }: HandlerContext) {
 export const account: DemoModule = {
   name: 'account',
   seed(state) {
-    const data: AccountSlice = { tickets: seedTickets(), textOverrides: {} };
-    state.slices.account = data;
+    accountSlice.seed(state, { tickets: seedTickets(), textOverrides: {} });
   },
   endpoints: {
     'global public_info worker_info': ({ worker }) =>
@@ -230,23 +225,23 @@ export const account: DemoModule = {
           }
         : { status: 'error', message: 'کاربر یافت نشد' },
     // The rules answer without a signed-in worker too (opened from the phone login).
-    'global public_info apprules': (ctx) => text(ctx, 'apprules', RULES),
-    'global public_info about_us': (ctx) => bare(text(ctx, 'about_us', ABOUT)),
-    'worker public_info privacy': (ctx) => bare(text(ctx, 'privacy', PRIVACY)),
+    'global public_info apprules': (ctx) => infoText(ctx, 'apprules', RULES),
+    'global public_info about_us': (ctx) => bare(infoText(ctx, 'about_us', ABOUT)),
+    'worker public_info privacy': (ctx) => bare(infoText(ctx, 'privacy', PRIVACY)),
     'worker public_info FAQ_user': () => FAQ,
     'worker edit_profile': editProfile,
     'global ticket add': addTicket,
     'global ticket show': ({ worker, state }) => ({
-      show_ticket: worker ? (slice(state).tickets[worker.id] ?? []) : [],
+      show_ticket: worker ? (accountSlice.of(state).tickets[worker.id] ?? []) : [],
     }),
   },
-  routes(app, getState) {
-    // Test hook: puts an information text in place (e.g. hostile HTML) until the next reset.
+  hooks(app, getState) {
+    // Puts an information text in place (e.g. hostile HTML) until the next reset.
     app.post('/__demo/info-text', async (c) => {
       const { action, html } = (await c.req.json().catch(() => ({}))) as { action?: unknown; html?: unknown };
       if (typeof action !== 'string' || typeof html !== 'string')
         return c.json({ status: 'error', message: 'action and html are required' }, 400);
-      slice(getState()).textOverrides[action] = html;
+      accountSlice.of(getState()).textOverrides[action] = html;
       return c.json({ status: 'ok' });
     });
   },

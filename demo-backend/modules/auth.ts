@@ -1,16 +1,17 @@
-import type { DemoModule, State } from '../types';
-import { DEMO_OTP } from '../state';
+import type { DemoModule } from '../types';
+import { DEMO_OTP, defineSlice } from '../state';
+import { fieldText, prune } from '../util';
 
-/** What the sign-in module remembers: every code it "sent", for tests and the demo log. */
+/** What the sign-in module remembers: every code it "sent", oldest first, for the code check and the demo log. */
 export interface AuthSlice {
   codesSent: { phone: string; at: string }[];
 }
 
-export function authSlice(state: State): AuthSlice {
-  return state.slices.auth as AuthSlice;
-}
+export const authSlice = defineSlice('auth', (): AuthSlice => ({ codesSent: [] }));
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+/** A sent code is good this long; the oldest are forgotten beyond this many. */
+export const CODE_TTL_MS = 10 * 60_000;
+export const CODES_KEPT = 1000;
 
 // Persian and Arabic-Indic digits count as their ASCII digits, in a number looked up and in a code.
 const asciiDigits = (value: string): string =>
@@ -19,23 +20,32 @@ const asciiDigits = (value: string): string =>
 export const auth: DemoModule = {
   name: 'auth',
   seed(state) {
-    state.slices.auth = { codesSent: [] } satisfies AuthSlice;
+    authSlice.seed(state);
   },
   endpoints: {
     // Any number of 11 characters gets a code (the demo code, for every number).
     'worker login_phone': ({ body, state }) => {
-      const phone = text(body.phone);
+      const phone = fieldText(body.phone);
       if (phone.length !== 11) return { status: 'error', message: 'شماره همراه نا معتبر است' };
-      authSlice(state).codesSent.push({ phone, at: new Date().toISOString() });
+      const sent = authSlice.of(state).codesSent;
+      sent.push({ phone, at: new Date().toISOString() });
+      prune(sent, (s) => Date.parse(s.at), CODE_TTL_MS, CODES_KEPT);
       return { status: 'ok', message: 'کد فعال سازی ارسال شد' };
     },
-    // A right code decides by the number: an active worker signs in, a waiting one is told so, others register.
+    // A right code, sent to the number lately, decides by the number: an active worker signs in, a waiting one
+    // is told so, others register.
     'worker login_otp': ({ body, state }) => {
-      const phone = text(body.phone);
-      if (phone.length !== 11 || asciiDigits(text(body.otp)) !== DEMO_OTP) {
+      const phone = fieldText(body.phone);
+      const number = asciiDigits(phone);
+      const sent = authSlice.of(state).codesSent;
+      prune(sent, (s) => Date.parse(s.at), CODE_TTL_MS, CODES_KEPT);
+      if (
+        phone.length !== 11 ||
+        asciiDigits(fieldText(body.otp)) !== DEMO_OTP ||
+        !sent.some((s) => asciiDigits(s.phone) === number)
+      ) {
         return { status: 'error', message: 'کد یک بار مصرف صحیح نمی باشد' };
       }
-      const number = asciiDigits(phone);
       const worker = state.workers.find((w) => w.phone === number);
       if (!worker) return { status: 'ok', event: 'new user', message: 'کاربر جدید' };
       if (worker.status === 'waiting')

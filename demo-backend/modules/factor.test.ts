@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createDemoApp } from '../server';
-
-const KEY = 'demo-key';
+import { setUpDemo } from '../testing';
 
 function setUp() {
-  const { app, getState } = createDemoApp({ apiKey: KEY });
+  const { post, getState } = setUpDemo();
   const call = async (path: string, body: Record<string, unknown>) => {
-    const response = await app.request(path, { method: 'POST', body: JSON.stringify({ apikey: KEY, ...body }) });
+    const response = await post(path, body);
     return { raw: await response.clone().text(), data: (await response.json()) as Record<string, unknown> };
   };
   const factor = async (action: string, fields: Record<string, unknown> = {}, order: unknown = '1600', user = '101') =>

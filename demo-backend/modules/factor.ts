@@ -1,8 +1,16 @@
 // Invoices of accepted orders, and the finished orders they lead to.
 // Rows are kept per order as the app sends them (all text). Amounts are summed as BigInt, so a total past a
 // double's exact range still goes out with every digit; submitting the invoice closes it and finishes the order.
-import type { DemoModule, DemoOrder, HandlerContext, State } from '../types';
-import { nextId } from '../state';
+import type { DemoModule, DemoOrder, HandlerContext } from '../types';
+import { defineSlice, nextId } from '../state';
+import {
+  FINISHED_STATUS,
+  fieldText,
+  groupedWholeAmount,
+  leadingWholeAmount,
+  refusalWithEvent as refuse,
+  sameId,
+} from '../util';
 
 interface FactorRow {
   id: number;
@@ -13,7 +21,7 @@ interface FactorRow {
   price_type: string;
 }
 
-interface FactorSlice {
+export interface FactorSlice {
   /** Rows per order id (as text). */
   rows: Record<string, FactorRow[]>;
   /** When each order was finished (a rising counter), so the newest comes first. */
@@ -21,38 +29,18 @@ interface FactorSlice {
 }
 
 const ROW_KINDS = new Set(['service', 'shopping']);
-const FINISHED_STATUS = { status_name: 'انجام شده', status_color: '#16A34A' };
 
-function slice(state: State): FactorSlice {
-  return (state.slices.factor ??= { rows: {}, finished: {} }) as FactorSlice;
-}
+export const factorSlice = defineSlice('factor', (): FactorSlice => ({ rows: {}, finished: {} }));
 
-/** The whole number a text begins with, as the app reads its fields: "," dropped, no digit reads 0. */
-export function readAmount(value: unknown): bigint {
-  const text = typeof value === 'number' || typeof value === 'string' ? String(value) : '';
-  const match = /^\s*([+-]?)(\d+)/.exec(text.replaceAll(',', ''));
-  if (!match) return 0n;
-  return match[1] === '-' ? -BigInt(match[2]) : BigInt(match[2]);
-}
-
-export function groupAmount(value: bigint): string {
-  const digits = (value < 0n ? -value : value).toString().replace(/\B(?=(\d{3})+$)/g, ',');
-  return value < 0n ? '-' + digits : digits;
-}
-
-const sumOf = (rows: FactorRow[]) => rows.reduce((sum, r) => sum + readAmount(r.total_price), 0n);
+const sumOf = (rows: FactorRow[]) => rows.reduce((sum, r) => sum + leadingWholeAmount(r.total_price), 0n);
 const isService = (r: FactorRow) => r.price_type === 'service';
 
 /** `{ ..., factor_price: <number> }` with the number written out in full, however large. */
 function withPrice(answer: Record<string, unknown>, price: bigint): Response {
   const marker = '"__factor_price__"';
-  const text = JSON.stringify({ ...answer, factor_price: '__factor_price__' }).replace(marker, price.toString());
-  return new Response(text, { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+  const json = JSON.stringify({ ...answer, factor_price: '__factor_price__' }).replace(marker, price.toString());
+  return new Response(json, { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
 }
-
-const refuse = (event: string) => ({ status: 'error', event });
-
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
 type Found = { order: DemoOrder; rows: FactorRow[] } | { refusal: ReturnType<typeof refuse> };
 
@@ -64,20 +52,18 @@ function findOrder(ctx: HandlerContext, forChange: boolean): Found {
     return { refusal: refuse('سفارش یافت نشد') };
   }
   if (forChange && order.stage !== 'current') return { refusal: refuse('فاکتور این سفارش ثبت شده و قابل تغییر نیست') };
-  const all = slice(ctx.state).rows;
+  const all = factorSlice.of(ctx.state).rows;
   return { order, rows: (all[String(order.id)] ??= []) };
 }
-
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** The row fields of an add or edit, or the reason they are refused. */
 function rowFields(body: Record<string, unknown>): Omit<FactorRow, 'id'> | { refusal: ReturnType<typeof refuse> } {
   const fields = {
-    title: text(body.title).trim(),
-    price: text(body.price),
-    unit: text(body.unit),
-    total_price: text(body.total_price),
-    price_type: text(body.price_type),
+    title: fieldText(body.title).trim(),
+    price: fieldText(body.price),
+    unit: fieldText(body.unit),
+    total_price: fieldText(body.total_price),
+    price_type: fieldText(body.price_type),
   };
   if (!fields.title || fields.price === '' || fields.unit === '' || fields.total_price === '') {
     return { refusal: refuse('همه فیلدهای ردیف را وارد کنید') };
@@ -138,17 +124,17 @@ function addFactor(ctx: HandlerContext) {
 
   const { order, rows } = found;
   order.stage = 'end';
-  order.service_price = groupAmount(sumOf(rows.filter(isService)));
-  order.shopping_price = groupAmount(sumOf(rows.filter((r) => !isService(r))));
+  order.service_price = groupedWholeAmount(sumOf(rows.filter(isService)));
+  order.shopping_price = groupedWholeAmount(sumOf(rows.filter((r) => !isService(r))));
   Object.assign(order, FINISHED_STATUS);
-  slice(ctx.state).finished[String(order.id)] = nextId(ctx.state, 'factor_finished', 100);
+  factorSlice.of(ctx.state).finished[String(order.id)] = nextId(ctx.state, 'factor_finished', 100);
   return { status: 'ok', message: 'فاکتور ثبت شد' };
 }
 
 /** Finished orders of the worker, newest first, as the lists send records (no demo bookkeeping). */
 function endOrders(ctx: HandlerContext) {
   if (!ctx.worker) return [];
-  const finished = slice(ctx.state).finished;
+  const finished = factorSlice.of(ctx.state).finished;
   return ctx.state.orders
     .filter((o) => o.stage === 'end' && o.worker_id === ctx.worker?.id)
     .sort((a, b) => (finished[String(b.id)] ?? 0) - (finished[String(a.id)] ?? 0))
@@ -270,7 +256,7 @@ const SEED: SeedOrder[] = [
 export const factor: DemoModule = {
   name: 'factor',
   seed(state) {
-    const s = slice(state);
+    const s = factorSlice.seed(state);
     SEED.forEach((o, n) => {
       const rows = o.rows.map((r) => ({ id: nextId(state, 'factor_row', 7000), ...r }));
       s.rows[String(o.id)] = rows;
@@ -293,8 +279,8 @@ export const factor: DemoModule = {
         price: o.price,
         is_pay: o.is_pay,
         pay_type: o.pay_type,
-        service_price: groupAmount(sumOf(rows.filter(isService))),
-        shopping_price: groupAmount(sumOf(rows.filter((r) => !isService(r)))),
+        service_price: groupedWholeAmount(sumOf(rows.filter(isService))),
+        shopping_price: groupedWholeAmount(sumOf(rows.filter((r) => !isService(r)))),
         details: o.details.map(([question, answer], i) => ({ id: o.id * 10 + i, question, answer_text: answer })),
       });
     });

@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createDemoApp } from '../server';
-
-const KEY = 'demo-key';
+import { setUpDemo } from '../testing';
 
 function setUp() {
-  const { app, getState } = createDemoApp({ apiKey: KEY });
-  const call = async (path: string, body: Record<string, unknown>) =>
-    (await (
-      await app.request(path, { method: 'POST', body: JSON.stringify({ apikey: KEY, ...body }) })
-    ).json()) as unknown;
+  const { call, getState } = setUpDemo();
   const ids = async (path: string, userId: string) =>
     ((await call(path, { user_id: userId })) as { id: number }[]).map((o) => o.id);
   const stage = (id: number) => getState().orders.find((o) => o.id === id);

@@ -1,6 +1,8 @@
 // Orders from offer to acceptance: the home dashboard, the new and approved lists, details, accept, cancel and
 // the rating of a delivered order. Finished orders and invoices belong to the factor module.
 import type { DemoModule, DemoOrder, DemoWorker, State } from '../types';
+import { defineSlice } from '../state';
+import { CURRENT_STATUS, FINISHED_STATUS, NEW_STATUS, amountAsNumber, fieldText, groupedNumber } from '../util';
 
 interface DetailRow {
   id: number;
@@ -27,18 +29,18 @@ export interface OrdersSlice {
   cancellations: Cancellation[];
 }
 
-export function ordersSlice(state: State): OrdersSlice {
-  return state.slices.orders as OrdersSlice;
-}
-
-const NEW_STATUS = { status_name: 'در انتظار پذیرش', status_color: '#F59E0B' };
-const CURRENT_STATUS = { status_name: 'تایید شده', status_color: '#0EA5E9' };
-const DONE_STATUS = { status_name: 'انجام شده', status_color: '#16A34A' };
+export const ordersSlice = defineSlice('orders', (): OrdersSlice => ({
+  details: {},
+  declined: {},
+  awaitingRating: [],
+  ratings: [],
+  cancellations: [],
+}));
 
 type Fields = Omit<DemoOrder, 'id' | 'stage' | 'worker_id'>;
 
 function order(id: number, stage: DemoOrder['stage'], workerId: string | null, fields: Fields): DemoOrder {
-  const status = stage === 'new' ? NEW_STATUS : stage === 'current' ? CURRENT_STATUS : DONE_STATUS;
+  const status = stage === 'new' ? NEW_STATUS : stage === 'current' ? CURRENT_STATUS : FINISHED_STATUS;
   return { id, stage, worker_id: workerId, order_number: String(id + 3_620_000), ...status, ...fields };
 }
 
@@ -261,10 +263,6 @@ function seedOrders(): { orders: DemoOrder[]; details: Record<number, DetailRow[
   return { orders, details };
 }
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
-const amount = (value: unknown): number => Number(text(value).replaceAll(',', '')) || 0;
-const grouped = (n: number): string => String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-
 /** An order as the lists send it: the back-end's own bookkeeping stays out. */
 function listRecord(o: DemoOrder): Record<string, unknown> {
   const { stage: _stage, worker_id: _worker, ...fields } = o;
@@ -272,16 +270,16 @@ function listRecord(o: DemoOrder): Record<string, unknown> {
 }
 
 function findOrder(state: State, id: unknown): DemoOrder | undefined {
-  return state.orders.find((o) => String(o.id) === text(id));
+  return state.orders.find((o) => String(o.id) === fieldText(id));
 }
 
 function offeredTo(state: State, worker: DemoWorker): DemoOrder[] {
-  const declined = ordersSlice(state).declined[worker.id] ?? [];
+  const declined = ordersSlice.of(state).declined[worker.id] ?? [];
   return state.orders.filter((o) => o.stage === 'new' && !declined.includes(o.id));
 }
 
 function decline(state: State, worker: DemoWorker, o: DemoOrder): void {
-  const slice = ordersSlice(state);
+  const slice = ordersSlice.of(state);
   (slice.declined[worker.id] ??= []).push(o.id);
 }
 
@@ -292,20 +290,14 @@ export const orders: DemoModule = {
   seed(state) {
     const { orders: seeded, details } = seedOrders();
     state.orders.push(...seeded);
-    state.slices.orders = {
-      details,
-      declined: {},
-      awaitingRating: [1521],
-      ratings: [],
-      cancellations: [],
-    } satisfies OrdersSlice;
+    ordersSlice.seed(state, { details, declined: {}, awaitingRating: [1521], ratings: [], cancellations: [] });
   },
   endpoints: {
     'worker home': ({ state, worker, self }) => {
       if (!worker) return NO_WORKER;
       const own = state.orders.filter((o) => o.worker_id === worker.id);
       const finished = own.filter((o) => o.stage === 'end');
-      const slice = ordersSlice(state);
+      const slice = ordersSlice.of(state);
       const delivered = finished.find((o) => slice.awaitingRating.includes(o.id));
       return {
         name: worker.name,
@@ -313,7 +305,7 @@ export const orders: DemoModule = {
         wallet: worker.wallet,
         new_orders: offeredTo(state, worker).length > 0 ? 1 : 0,
         orders_count: own.filter((o) => o.stage === 'current' || o.stage === 'end').length,
-        totalWorkerShare: grouped(finished.reduce((sum, o) => sum + amount(o.service_price), 0)),
+        totalWorkerShare: groupedNumber(finished.reduce((sum, o) => sum + amountAsNumber(o.service_price), 0)),
         slider: [1, 2, 3].map((n) => `${self}static/banners/banner-${n}.svg`),
         delivery_order: delivered
           ? { id: delivered.id, worker_id: worker.id, worker_name: worker.name, service: delivered.service }
@@ -323,7 +315,7 @@ export const orders: DemoModule = {
 
     'worker add_rate': ({ body, state, worker }) => {
       if (!worker) return NO_WORKER;
-      const slice = ordersSlice(state);
+      const slice = ordersSlice.of(state);
       const o = findOrder(state, body.order_id);
       if (!o || !slice.awaitingRating.includes(o.id)) {
         return { status: 'error', event: 'برای این سفارش امکان ثبت نظر وجود ندارد' };
@@ -331,10 +323,10 @@ export const orders: DemoModule = {
       const rate = Number(body.rate);
       if (!Number.isInteger(rate) || rate < 1 || rate > 5)
         return { status: 'error', event: 'امتیاز باید بین ۱ تا ۵ باشد' };
-      const description = text(body.description).trim();
+      const description = fieldText(body.description).trim();
       if (description === '') return { status: 'error', event: 'توضیحات را وارد کنید' };
       slice.awaitingRating = slice.awaitingRating.filter((id) => id !== o.id);
-      slice.ratings.push({ order_id: o.id, worker_id: text(body.worker_id), rate, description });
+      slice.ratings.push({ order_id: o.id, worker_id: fieldText(body.worker_id), rate, description });
       return { status: 'ok', message: 'نظر شما ثبت شد' };
     },
 
@@ -366,10 +358,10 @@ export const orders: DemoModule = {
     // accepted order goes back to the other workers.
     'worker cancel_order': ({ body, state, worker }) => {
       if (!worker) return NO_WORKER;
-      const title = text(body.title).trim();
+      const title = fieldText(body.title).trim();
       if (title === '') return { status: 'error', message: 'علت لغو سفارش را مشخص کنید' };
       const o = findOrder(state, body.order_id);
-      const userType = text(body.user_type);
+      const userType = fieldText(body.user_type);
       if (userType === 'user') {
         if (!o || !offeredTo(state, worker).includes(o))
           return { status: 'error', message: 'این سفارش دیگر در دسترس نیست' };
@@ -384,12 +376,12 @@ export const orders: DemoModule = {
       } else {
         return { status: 'error', message: 'نوع کاربر نامعتبر است' };
       }
-      ordersSlice(state).cancellations.push({
+      ordersSlice.of(state).cancellations.push({
         order_id: o.id,
         worker_id: worker.id,
         user_type: userType,
         title,
-        description: text(body.description),
+        description: fieldText(body.description),
       });
       return { status: 'ok', message: 'سفارش لغو شد' };
     },
@@ -397,12 +389,16 @@ export const orders: DemoModule = {
     'global show_details_orders': ({ body, state }) => {
       const o = findOrder(state, body.order_id);
       if (!o) return [];
-      const own = ordersSlice(state).details[o.id];
+      const own = ordersSlice.of(state).details[o.id];
       if (own) return own;
       if (Array.isArray(o.details)) return o.details;
       return [
-        { id: 1, question: 'خدمت', answer_text: text(o.service) },
-        { id: 2, question: 'زمان مراجعه', answer_text: `${text(o.weekday)} ${text(o.date)} ${text(o.time)}`.trim() },
+        { id: 1, question: 'خدمت', answer_text: fieldText(o.service) },
+        {
+          id: 2,
+          question: 'زمان مراجعه',
+          answer_text: `${fieldText(o.weekday)} ${fieldText(o.date)} ${fieldText(o.time)}`.trim(),
+        },
       ];
     },
   },

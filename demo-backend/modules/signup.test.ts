@@ -1,8 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import { createDemoApp } from '../server';
-import { MAX_UPLOAD_BYTES, SERVICES } from './signup';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KEY, setUpDemo } from '../testing';
+import {
+  MAX_REGISTRATIONS,
+  MAX_UPLOAD_BYTES,
+  SERVICES,
+  STORED_BYTES_MAX,
+  StoredPicture,
+  UNCLAIMED_FILES_KEPT,
+  UPLOAD_TTL_MS,
+  signupSlice,
+} from './signup';
 
-const KEY = 'demo-key';
 const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 function picture(size: number, head = PNG_HEAD): Uint8Array<ArrayBuffer> {
@@ -12,11 +20,9 @@ function picture(size: number, head = PNG_HEAD): Uint8Array<ArrayBuffer> {
 }
 
 function setUp() {
-  const { app, getState } = createDemoApp({ apiKey: KEY });
+  const { app, getState, call } = setUpDemo({ testHooks: true });
   const json = async (path: string, body: Record<string, unknown>) =>
-    (await (
-      await app.request(path, { method: 'POST', body: JSON.stringify({ apikey: KEY, ...body }) })
-    ).json()) as Record<string, unknown>;
+    (await call(path, body)) as Record<string, unknown>;
   const upload = async (
     type: string,
     bytes: Uint8Array<ArrayBuffer>,
@@ -153,6 +159,77 @@ describe('sign-up', () => {
     const answer = await json('/worker/signup', body);
     expect(answer.status).toBe('error');
     expect(answer.event).not.toBe('user exist');
+    expect(getState().workers).toHaveLength(before);
+  });
+});
+
+describe('what uploads and registrations may keep', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const names = (state: ReturnType<ReturnType<typeof setUp>['getState']>) =>
+    signupSlice.of(state).uploads.map((u) => u.name);
+
+  it(`drops a picture no sign-up has claimed after ${UPLOAD_TTL_MS / 60_000} minutes`, async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { getState, upload } = setUp();
+    const old = String((await upload('profile', picture(32))).body.pic_name);
+    vi.advanceTimersByTime(UPLOAD_TTL_MS - 1000);
+    const fresh = String((await upload('fani', picture(32))).body.pic_name);
+    expect(names(getState())).toEqual([old, fresh]);
+    vi.advanceTimersByTime(1000);
+    await upload('pishineh', picture(32));
+    expect(names(getState())).not.toContain(old);
+    expect(names(getState())).toContain(fresh);
+  });
+
+  it(`keeps ${UNCLAIMED_FILES_KEPT} unclaimed pictures at the most, the oldest dropped first`, async () => {
+    const { getState, upload } = setUp();
+    const first = String((await upload('profile', picture(16))).body.pic_name);
+    for (let i = 0; i < UNCLAIMED_FILES_KEPT; i++) await upload('profile', picture(16));
+    expect(names(getState())).toHaveLength(UNCLAIMED_FILES_KEPT);
+    expect(names(getState())).not.toContain(first);
+  });
+
+  it('refuses a picture when claimed pictures fill the store, and drops no claimed one', async () => {
+    const { getState, upload } = setUp();
+    const claimed = new StoredPicture(
+      'profile-1-000000000000.png',
+      'profile',
+      'image/png',
+      new Uint8Array(STORED_BYTES_MAX),
+    );
+    claimed.claimed = true;
+    signupSlice.of(getState()).uploads.push(claimed);
+    const { http, body } = await upload('profile', picture(64));
+    expect(http).toBe(200);
+    expect(body).toMatchObject({ status: 'error', event: 'storage full' });
+    expect(names(getState())).toEqual([claimed.name]);
+  });
+
+  it(`refuses a sign-up past ${MAX_REGISTRATIONS} registrations and adds nobody`, async () => {
+    const { getState, json, upload } = setUp();
+    const signUp = async (phone: string) => {
+      const form: Record<string, unknown> = {
+        name: 'سارا کریمی',
+        phone,
+        state_id: 8,
+        city_id: 801,
+        codemelli: '0012345679',
+        address: 'تهران',
+        service_ids: [{ id: 101 }],
+      };
+      for (const type of ['profile', 'pishineh', 'fani', 'cart_melli', 'face_cart']) {
+        form[`${type}_pic`] = (await upload(type, picture(32))).body.pic_name;
+      }
+      return json('/worker/signup', form);
+    };
+    expect(await signUp('09121112255')).toMatchObject({ status: 'ok' });
+    const registrations = signupSlice.of(getState()).registrations;
+    while (registrations.length < MAX_REGISTRATIONS) registrations.push(registrations[0]);
+    const before = getState().workers.length;
+    expect(await signUp('09121112266')).toMatchObject({ status: 'error', event: 'registrations full' });
     expect(getState().workers).toHaveLength(before);
   });
 });

@@ -1,8 +1,9 @@
 // Registration: the service categories, the document uploads and the sign-up that creates a worker who waits for
 // approval. Uploads stay in memory under names generated here; the client's file name is never used.
 import { randomBytes } from 'node:crypto';
-import type { DemoModule, HandlerContext, State } from '../types';
-import { nextId } from '../state';
+import type { DemoModule, HandlerContext } from '../types';
+import { defineSlice, nextId } from '../state';
+import { refusalWithBoth as refuse, sameId } from '../util';
 import { PROVINCES } from '../data/provinces';
 
 export interface DemoSubService {
@@ -50,8 +51,14 @@ const PICTURE_FIELDS: Record<DocumentType, string> = {
 };
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-/** Unclaimed uploads beyond this many bytes are dropped, oldest first, so a long demo does not grow forever. */
-const UNCLAIMED_BYTES_KEPT = 100 * 1024 * 1024;
+// So that a long demo does not grow forever: a picture no sign-up has claimed is dropped after an hour, and
+// the oldest of them beyond these figures; all pictures together stay within STORED_BYTES_MAX, and the
+// registrations of one run within MAX_REGISTRATIONS.
+export const UPLOAD_TTL_MS = 60 * 60_000;
+export const UNCLAIMED_BYTES_KEPT = 100 * 1024 * 1024;
+export const UNCLAIMED_FILES_KEPT = 200;
+export const STORED_BYTES_MAX = 300 * 1024 * 1024;
+export const MAX_REGISTRATIONS = 1000;
 
 /** A stored picture. Its bytes stay out of the state dump of the test hooks. */
 export class StoredPicture {
@@ -61,6 +68,8 @@ export class StoredPicture {
     readonly type: DocumentType,
     readonly mediaType: string,
     readonly data: Uint8Array<ArrayBuffer>,
+    /** Epoch milliseconds. */
+    readonly at = Date.now(),
   ) {}
   toJSON() {
     return {
@@ -84,9 +93,7 @@ export interface SignupSlice {
   registrations: Registration[];
 }
 
-export function signupSlice(state: State): SignupSlice {
-  return (state.slices.signup ??= { uploads: [], registrations: [] }) as SignupSlice;
-}
+export const signupSlice = defineSlice('signup', (): SignupSlice => ({ uploads: [], registrations: [] }));
 
 const startsWith = (data: Uint8Array, bytes: number[], at = 0) => bytes.every((b, i) => data[at + i] === b);
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
@@ -109,17 +116,22 @@ export function sniffPicture(data: Uint8Array): { mediaType: string; extension: 
   return null;
 }
 
-const refuse = (message: string, event = 'error') => ({ status: 'error', event, message });
-
-function dropUnclaimed(slice: SignupSlice): void {
-  let unclaimed = slice.uploads.reduce((sum, u) => sum + (u.claimed ? 0 : u.data.byteLength), 0);
-  while (unclaimed > UNCLAIMED_BYTES_KEPT) {
-    const oldest = slice.uploads.findIndex((u) => !u.claimed);
-    if (oldest < 0) break;
-    unclaimed -= slice.uploads[oldest].data.byteLength;
-    slice.uploads.splice(oldest, 1);
+function dropUnclaimed(slice: SignupSlice, now = Date.now()): void {
+  slice.uploads = slice.uploads.filter((u) => u.claimed || now - u.at < UPLOAD_TTL_MS);
+  const unclaimed = slice.uploads.filter((u) => !u.claimed);
+  let bytes = unclaimed.reduce((sum, u) => sum + u.data.byteLength, 0);
+  let count = unclaimed.length;
+  const dropped = new Set<StoredPicture>();
+  for (const oldest of unclaimed) {
+    if (bytes <= UNCLAIMED_BYTES_KEPT && count <= UNCLAIMED_FILES_KEPT) break;
+    dropped.add(oldest);
+    bytes -= oldest.data.byteLength;
+    count--;
   }
+  if (dropped.size) slice.uploads = slice.uploads.filter((u) => !dropped.has(u));
 }
+
+const storedBytes = (slice: SignupSlice) => slice.uploads.reduce((sum, u) => sum + u.data.byteLength, 0);
 
 async function uploadPicture({ body, files, state }: HandlerContext) {
   const type = body.type;
@@ -133,15 +145,15 @@ async function uploadPicture({ body, files, state }: HandlerContext) {
   const picture = sniffPicture(data);
   if (!picture) return refuse('فایل ارسال شده تصویر نیست', 'not an image');
 
-  const slice = signupSlice(state);
+  const slice = signupSlice.of(state);
+  dropUnclaimed(slice);
+  if (storedBytes(slice) + data.byteLength > STORED_BYTES_MAX) {
+    return refuse('فضای ذخیره سازی مدارک پر است؛ کمی بعد دوباره تلاش کنید', 'storage full');
+  }
   const name = `${type}-${nextId(state, 'upload')}-${randomBytes(6).toString('hex')}.${picture.extension}`;
   slice.uploads.push(new StoredPicture(name, type as DocumentType, picture.mediaType, data));
   dropUnclaimed(slice);
   return { status: 'ok', message: 'تصویر ذخیره شد', pic_name: name };
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  return (typeof a === 'number' || typeof a === 'string') && String(a) === String(b);
 }
 
 function signUp({ body, state }: HandlerContext) {
@@ -168,7 +180,11 @@ function signUp({ body, state }: HandlerContext) {
     return refuse('یک تا سه خدمت را انتخاب کنید', 'invalid services');
   }
 
-  const slice = signupSlice(state);
+  const slice = signupSlice.of(state);
+  if (slice.registrations.length >= MAX_REGISTRATIONS) {
+    return refuse('ظرفیت ثبت نام در این نسخه نمایشی تکمیل شده است', 'registrations full');
+  }
+  dropUnclaimed(slice);
   const pictures = {} as Record<DocumentType, string>;
   const stored: StoredPicture[] = [];
   for (const type of DOCUMENT_TYPES) {
@@ -200,7 +216,7 @@ function signUp({ body, state }: HandlerContext) {
 export const signup: DemoModule = {
   name: 'signup',
   seed(state) {
-    signupSlice(state);
+    signupSlice.seed(state);
   },
   endpoints: {
     'global public_info service': () => SERVICES,
@@ -210,7 +226,7 @@ export const signup: DemoModule = {
   routes(app, getState) {
     // The stored pictures, by the names this module generated; served as the type their bytes show.
     app.get('/uploads/:name', (c) => {
-      const picture = signupSlice(getState()).uploads.find((u) => u.name === c.req.param('name'));
+      const picture = signupSlice.of(getState()).uploads.find((u) => u.name === c.req.param('name'));
       if (!picture) return c.text('not found', 404);
       return new Response(picture.data, {
         headers: {

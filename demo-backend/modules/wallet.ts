@@ -1,9 +1,10 @@
 // The worker's money: wallet history, top-ups through a payment page of our own, bank cards, settlements.
 // The balance itself is the worker record's `wallet` field, which the home screen shows too.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context } from 'hono';
 import type { DemoModule, DemoWorker, HandlerContext, State } from '../types';
-import { findWorker, nextId } from '../state';
+import { defineSlice, findWorker, nextId } from '../state';
+import { escapeHtml, persianDateTimeAscii, prune, refusalWithMessage as refused } from '../util';
 
 export interface HistoryEntry {
   id: number;
@@ -22,15 +23,20 @@ export interface BankCard {
 }
 
 export interface Payment {
+  /** In the page's address. */
+  id: string;
+  /** Carried by the page's pay and cancel forms: a post without it does nothing. */
   token: string;
   worker_id: string;
   amount: number;
-  /** The app's own origin, taken from the top-up request; the page links back there. */
-  app_origin: string;
   device: string;
+  /** Where the page links back to: the app's /Transaction, or the site's App Link address on Android. */
+  back: string;
   status: 'pending' | 'paid' | 'cancelled';
   /** Tracking number shown after paying. */
   reference: string | null;
+  /** Epoch milliseconds. */
+  created: number;
 }
 
 export interface Settlement {
@@ -45,30 +51,23 @@ export interface WalletSlice {
   /** Per worker id, newest entry first. */
   history: Record<string, HistoryEntry[]>;
   cards: Record<string, BankCard[]>;
-  payments: Record<string, Payment>;
+  /** Payment sessions, oldest first. */
+  payments: Payment[];
   settlements: Settlement[];
 }
 
 export const MIN_TOP_UP = 1000;
+/** A payment page works this long after the top-up; the oldest sessions are dropped beyond this many. */
+export const PAYMENT_TTL_MS = 30 * 60_000;
+export const PAYMENTS_KEPT = 500;
 
-function slice(state: State): WalletSlice {
-  return state.slices.wallet as WalletSlice;
-}
-
-/** "1405/10/02 09:15" in the Persian calendar, Tehran time, ASCII digits, as the marketplace writes dates. */
-export function persianDate(at: Date = new Date()): string {
-  const parts = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', {
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-    timeZone: 'Asia/Tehran',
-  }).formatToParts(at);
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year')}/${part('month')}/${part('day')} ${part('hour')}:${part('minute')}`;
-}
+export const walletSlice = defineSlice('wallet', (): WalletSlice => ({
+  history: {},
+  cards: {},
+  payments: [],
+  settlements: [],
+}));
+const slice = walletSlice.of;
 
 const toman = new Intl.NumberFormat('fa-IR');
 
@@ -82,33 +81,17 @@ function seedCards(state: State, workerId: string, cards: Omit<BankCard, 'id'>[]
 }
 
 function addHistory(state: State, workerId: string, entry: Omit<HistoryEntry, 'id' | 'date'>): HistoryEntry {
-  const full: HistoryEntry = { id: nextId(state, 'wallet_history', 7000), date: persianDate(), ...entry };
+  const full: HistoryEntry = { id: nextId(state, 'wallet_history', 7000), date: persianDateTimeAscii(), ...entry };
   (slice(state).history[workerId] ??= []).unshift(full);
   return full;
 }
 
-function refused(message: string) {
-  return { status: 'error', message };
-}
-
 const UNKNOWN_WORKER = 'کاربر یافت نشد';
 
-/** The origin of the page that sent the request: its Origin header, else its Referer. */
-function appOrigin(request: Request): string | null {
-  for (const value of [request.headers.get('origin'), request.headers.get('referer')]) {
-    if (!value) continue;
-    try {
-      const url = new URL(value);
-      if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
-    } catch {
-      /* not an address */
-    }
-  }
-  return null;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+/** The device build comes back through an App Link on the product's site; a browser to the app's own screen. */
+function wayBack({ settings, self }: HandlerContext, device: string): string {
+  if (device === 'android') return new URL('Transaction', settings.siteUrl ?? `${self}site/`).href;
+  return `${settings.appOrigin}/Transaction`;
 }
 
 function page(title: string, body: string): string {
@@ -150,8 +133,7 @@ function page(title: string, body: string): string {
 }
 
 function backLink(payment: Payment): string {
-  const href = `${payment.app_origin}/Transaction`;
-  return `<a class="link" href="${escapeHtml(href)}">بازگشت به اپلیکیشن</a>`;
+  return `<a class="link" href="${escapeHtml(payment.back)}">بازگشت به اپلیکیشن</a>`;
 }
 
 function paymentPage(payment: Payment, worker: DemoWorker | undefined): string {
@@ -167,8 +149,8 @@ function paymentPage(payment: Payment, worker: DemoWorker | undefined): string {
     <dt>مبلغ قابل پرداخت</dt><dd class="amount">${escapeHtml(amount)}</dd>
   </dl>
   <div class="actions">
-    <form method="post" action="/pay/${payment.token}/confirm"><button class="pay" type="submit">پرداخت</button></form>
-    <form method="post" action="/pay/${payment.token}/cancel"><button class="cancel" type="submit">انصراف از پرداخت</button></form>
+    <form method="post" action="/pay/${payment.id}/confirm">${tokenField(payment)}<button class="pay" type="submit">پرداخت</button></form>
+    <form method="post" action="/pay/${payment.id}/cancel">${tokenField(payment)}<button class="cancel" type="submit">انصراف از پرداخت</button></form>
   </div>
 </section>
 <small>این درگاه آزمایشی است و مبلغی از حساب شما کسر نمی‌شود.</small>`,
@@ -197,10 +179,35 @@ function resultPage(payment: Payment): string {
   );
 }
 
-// Tokens come from the address bar: only the slice's own entries count ("__proto__" is no payment).
-function findPayment(state: State, token: string): Payment | undefined {
+const tokenField = (payment: Payment) => `<input type="hidden" name="token" value="${payment.token}">`;
+
+function prunePayments(state: State): Payment[] {
   const payments = slice(state).payments;
-  return Object.hasOwn(payments, token) ? payments[token] : undefined;
+  prune(payments, (p) => p.created, PAYMENT_TTL_MS, PAYMENTS_KEPT);
+  return payments;
+}
+
+/** A session that has not expired, by the id in the address. */
+function findPayment(state: State, id: string): Payment | undefined {
+  return prunePayments(state).find((p) => p.id === id);
+}
+
+/** Whether a pay or cancel post carries the session's own token. */
+async function carriesToken(c: Context, payment: Payment): Promise<boolean> {
+  const body = await c.req.parseBody().catch((): Record<string, unknown> => ({}));
+  const sent = Buffer.from(typeof body.token === 'string' ? body.token : '');
+  const own = Buffer.from(payment.token);
+  return sent.length === own.length && timingSafeEqual(sent, own);
+}
+
+function refusedPost(c: Context) {
+  return c.html(
+    page(
+      'درخواست نامعتبر',
+      `<section class="box result"><h2 class="fail">درخواست نامعتبر است</h2><p>برای پرداخت یا انصراف، از صفحه پرداخت استفاده کنید.</p></section>`,
+    ),
+    403,
+  );
 }
 
 function notFoundPage(c: Context) {
@@ -213,14 +220,10 @@ function notFoundPage(c: Context) {
   );
 }
 
-function workerOf(ctx: HandlerContext): DemoWorker | undefined {
-  return ctx.worker ?? findWorker(ctx.state, ctx.body.user_id);
-}
-
 export const wallet: DemoModule = {
   name: 'wallet',
   seed(state) {
-    state.slices.wallet = { history: {}, cards: {}, payments: {}, settlements: [] } satisfies WalletSlice;
+    walletSlice.seed(state);
 
     // علی رضایی: 1,250,000 tomans.
     seedHistory(state, '101', [
@@ -275,36 +278,38 @@ export const wallet: DemoModule = {
   },
   endpoints: {
     'global wallet show_history': (ctx) => {
-      const worker = workerOf(ctx);
+      const worker = ctx.worker;
       if (!worker) return refused(UNKNOWN_WORKER);
       return { user_wallet: worker.wallet, show_history_wallet: slice(ctx.state).history[worker.id] ?? [] };
     },
 
     'global wallet add_wallet': (ctx) => {
-      const worker = workerOf(ctx);
+      const worker = ctx.worker;
       if (!worker) return refused(UNKNOWN_WORKER);
       const price = ctx.body.price;
       if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0)
         return refused('مبلغ وارد شده معتبر نیست');
       if (!Number.isInteger(price)) return refused('مبلغ باید به تومان و بدون اعشار باشد');
       if (price < MIN_TOP_UP) return refused(`حداقل مبلغ شارژ ${toman.format(MIN_TOP_UP)} تومان است`);
-      const origin = appOrigin(ctx.request);
-      if (!origin) return refused('آدرس بازگشت به اپلیکیشن مشخص نیست');
-      const token = randomBytes(12).toString('hex');
-      slice(ctx.state).payments[token] = {
-        token,
+      const id = randomBytes(12).toString('hex');
+      const device = typeof ctx.body.device === 'string' ? ctx.body.device : '';
+      slice(ctx.state).payments.push({
+        id,
+        token: randomBytes(16).toString('hex'),
         worker_id: worker.id,
         amount: price,
-        app_origin: origin,
-        device: typeof ctx.body.device === 'string' ? ctx.body.device : '',
+        device,
+        back: wayBack(ctx, device),
         status: 'pending',
         reference: null,
-      };
-      return { status: 'ok', message: 'در حال انتقال به درگاه پرداخت', event: `${ctx.self}pay/${token}` };
+        created: Date.now(),
+      });
+      prunePayments(ctx.state);
+      return { status: 'ok', message: 'در حال انتقال به درگاه پرداخت', event: `${ctx.self}pay/${id}` };
     },
 
     'global wallet pay_request': (ctx) => {
-      const worker = workerOf(ctx);
+      const worker = ctx.worker;
       if (!worker) return refused(UNKNOWN_WORKER);
       const cards = slice(ctx.state).cards[worker.id] ?? [];
       const card = cards.find((c) => String(c.id) === String(ctx.body.pay_kart_id));
@@ -312,7 +317,7 @@ export const wallet: DemoModule = {
       // Nothing to pay out: a zero or negative balance is not settled (that would wipe a debt).
       if (!(worker.wallet > 0)) return refused('موجودی کیف پول برای تسویه کافی نیست');
       const amount = worker.wallet;
-      const date = persianDate();
+      const date = persianDateTimeAscii();
       slice(ctx.state).settlements.push({
         id: nextId(ctx.state, 'settlement', 900),
         worker_id: worker.id,
@@ -330,13 +335,13 @@ export const wallet: DemoModule = {
     },
 
     'global pay_kart show': (ctx) => {
-      const worker = workerOf(ctx);
+      const worker = ctx.worker;
       if (!worker) return [];
       return slice(ctx.state).cards[worker.id] ?? [];
     },
 
     'global pay_kart add': (ctx) => {
-      const worker = workerOf(ctx);
+      const worker = ctx.worker;
       if (!worker) return refused(UNKNOWN_WORKER);
       const fields = ['name', 'bank_name', 'kart_number', 'shaba_number'] as const;
       const values = fields.map((f) => ctx.body[f]);
@@ -348,7 +353,7 @@ export const wallet: DemoModule = {
     },
 
     'global pay_kart delete': (ctx) => {
-      const worker = workerOf(ctx);
+      const worker = ctx.worker;
       if (!worker) return refused(UNKNOWN_WORKER);
       const cards = slice(ctx.state).cards[worker.id] ?? [];
       const index = cards.findIndex((c) => String(c.id) === String(ctx.body.kart_id));
@@ -359,18 +364,25 @@ export const wallet: DemoModule = {
   },
 
   routes(app, getState) {
-    app.get('/pay/:token', (c) => {
+    // The payment page is never shown inside another page's frame.
+    app.use('/pay/*', async (c, next) => {
+      await next();
+      c.header('Content-Security-Policy', "frame-ancestors 'none'");
+    });
+
+    app.get('/pay/:id', (c) => {
       const state = getState();
-      const payment = findPayment(state, c.req.param('token'));
+      const payment = findPayment(state, c.req.param('id'));
       if (!payment) return notFoundPage(c);
       return c.html(paymentPage(payment, findWorker(state, payment.worker_id)));
     });
 
     // Answering a form post with a redirect keeps a reload from paying twice.
-    app.post('/pay/:token/confirm', (c) => {
+    app.post('/pay/:id/confirm', async (c) => {
       const state = getState();
-      const payment = findPayment(state, c.req.param('token'));
+      const payment = findPayment(state, c.req.param('id'));
       if (!payment) return notFoundPage(c);
+      if (!(await carriesToken(c, payment))) return refusedPost(c);
       if (payment.status === 'pending') {
         const worker = findWorker(state, payment.worker_id);
         if (worker) {
@@ -384,14 +396,15 @@ export const wallet: DemoModule = {
         payment.status = 'paid';
         payment.reference = String(nextId(state, 'payment_reference', 48_210_000));
       }
-      return c.redirect(`/pay/${payment.token}`, 303);
+      return c.redirect(`/pay/${payment.id}`, 303);
     });
 
-    app.post('/pay/:token/cancel', (c) => {
-      const payment = findPayment(getState(), c.req.param('token'));
+    app.post('/pay/:id/cancel', async (c) => {
+      const payment = findPayment(getState(), c.req.param('id'));
       if (!payment) return notFoundPage(c);
+      if (!(await carriesToken(c, payment))) return refusedPost(c);
       if (payment.status === 'pending') payment.status = 'cancelled';
-      return c.redirect(`/pay/${payment.token}`, 303);
+      return c.redirect(`/pay/${payment.id}`, 303);
     });
   },
 };
