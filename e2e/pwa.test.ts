@@ -6,6 +6,8 @@ import { build } from 'vite';
 import { E2E_APP_PORT, E2E_ENV, E2E_OUT_DIR, E2E_RESULTS_DIR } from '../scripts/e2e-env.mjs';
 import { BACKEND, WORKERS, dialog, expect, expectAccessible, openSignedIn, test } from './fixtures';
 
+test.use({ serviceWorkers: 'allow' });
+
 /** Waits until the service worker is active, then reloads: from now on it answers the page's requests. */
 async function controlledByWorker(page: Page): Promise<void> {
   await page.evaluate(async () => {
