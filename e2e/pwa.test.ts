@@ -79,23 +79,54 @@ test.describe('service worker', () => {
     expect(cached.filter((url) => url.startsWith(BACKEND) || /\/(pay|uploads|worker)\//.test(url))).toEqual([]);
   });
 
-  test('is registered only once the first screen is up and the page has loaded', async ({ page }) => {
-    await page.addInitScript(() => {
-      const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
-      navigator.serviceWorker.register = (...args) => {
-        (window as { registeredWhen?: unknown }).registeredWhen = {
-          readyState: document.readyState,
-          screenShown: document.body.innerText.includes('نسخه استاد کار'),
-          script: String(args[0]),
+  interface RegisteredWhen {
+    path: string;
+    text: string;
+    readyState: string;
+    quietFor: number;
+    script: string;
+  }
+
+  for (const [opened, signedIn, screen, text] of [
+    ['/', false, '/login_phone', 'برای ورود شماره موبایل خود راوارد کنید'],
+    ['/home_page', true, '/home_page', 'گزارش این ماه'],
+  ] as const) {
+    test(`opened at ${opened}, it is registered only once ${screen} is up, the page loaded and quiet`, async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        const shown = () => ({ path: location.pathname, text: document.body?.innerText ?? '', at: performance.now() });
+        const marks = window as { screenAt?: Record<string, number>; registeredWhen?: unknown };
+        marks.screenAt = {};
+        new MutationObserver(() => {
+          const now = shown();
+          marks.screenAt![now.path] ??= now.at;
+        }).observe(document, { childList: true, subtree: true });
+        const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
+        navigator.serviceWorker.register = (...args) => {
+          const now = shown();
+          marks.registeredWhen = {
+            ...now,
+            readyState: document.readyState,
+            quietFor: now.at - (marks.screenAt![now.path] ?? now.at),
+            script: String(args[0]),
+          };
+          return register(...args);
         };
-        return register(...args);
-      };
+      });
+      if (signedIn) await openSignedIn(page, WORKERS.ali.id, opened);
+      else await page.goto(opened);
+      const registration = () =>
+        page.evaluate(() => (window as { registeredWhen?: RegisteredWhen }).registeredWhen ?? null);
+      await expect.poll(registration, { timeout: 15_000 }).not.toBeNull();
+      const registered = (await registration()) as RegisteredWhen;
+      expect(registered.path).toBe(screen);
+      expect(registered.text).toContain(text);
+      expect(registered.readyState).toBe('complete');
+      expect(registered.script).toBe('/sw.js');
+      expect(registered.quietFor).toBeGreaterThanOrEqual(3000);
     });
-    await page.goto('/');
-    await expect
-      .poll(() => page.evaluate(() => (window as { registeredWhen?: unknown }).registeredWhen ?? null))
-      .toEqual({ readyState: 'complete', screenShown: true, script: '/sw.js' });
-  });
+  }
 
   const roads = [
     {
@@ -229,7 +260,8 @@ test.describe('a new release', () => {
     context,
   }) => {
     server.serve(E2E_OUT_DIR);
-    await page.goto(server.origin + '/');
+    // Opened at the phone login, which asks the back-end nothing: this road needs only the app's own server.
+    await page.goto(server.origin + '/login_phone');
     await controlledByWorker(page);
     expect(await release(page)).toBe('first');
 

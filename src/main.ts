@@ -8,4 +8,4 @@ import './ui/assets/app.css';
 
 writeBuildSettings();
 createApp(App).use(createPinia()).use(router).mount('#app');
-registerServiceWorker(router.isReady());
+registerServiceWorker(router);
