@@ -40,12 +40,3 @@ export async function followPaymentReturns(router: Router, source: LinkSource): 
   const launch = await source.getLaunchUrl();
   if (isPaymentReturn(launch?.url)) await open();
 }
-
-/** On a phone only: links come from Capacitor's App plugin (the native shell injects its bridge first). */
-export function followPaymentReturnsOnDevice(router: Router): void {
-  const bridge = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
-  if (typeof bridge?.getPlatform !== 'function' || bridge.getPlatform() === 'web') return;
-  void import('@capacitor/app')
-    .then(({ App }) => followPaymentReturns(router, App))
-    .catch((error: unknown) => console.error('خطا در بازگشت از صفحه پرداخت:', error));
-}
