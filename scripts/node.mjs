@@ -104,15 +104,17 @@ function main(args) {
     process.exit(2);
   }
 
-  const shim = shimFolder(chosen.executable);
-  const cleanUp = () => rmSync(shim, { recursive: true, force: true });
-  const path = [shim, join(root, 'node_modules', '.bin'), process.env.PATH ?? ''].join(delimiter);
+  // No registry Node is installed on Windows: the machine's Node, found already, is the one on PATH there.
+  const windows = process.platform === 'win32';
+  const shim = windows ? null : shimFolder(chosen.executable);
+  const cleanUp = () => shim && rmSync(shim, { recursive: true, force: true });
+  const path = [shim, join(root, 'node_modules', '.bin'), process.env.PATH ?? ''].filter(Boolean).join(delimiter);
   const env = { ...process.env, PATH: path, npm_node_execpath: chosen.executable };
   const [command, ...rest] = args;
   const isFile = /\.(c|m)?js$/.test(command);
   const child = isFile
     ? spawn(chosen.executable, [command, ...rest], { stdio: 'inherit', env })
-    : spawn(command, rest, { stdio: 'inherit', env });
+    : spawn(command, rest, { stdio: 'inherit', env, shell: windows });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
   child.on('error', (error) => {
     cleanUp();
