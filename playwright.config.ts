@@ -32,6 +32,9 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
+    // The build has a service worker; only the web app road (e2e/pwa.test.ts) lets it run, so everywhere else
+    // every request reaches the network and page.route as it would without one.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

@@ -36,6 +36,22 @@ test.describe('a worker is never stuck', () => {
     await expect(page).toHaveURL(/\/home_page$/);
   });
 
+  test('on a device that never ran the splash, registration and the profile load their pickers themselves', async ({
+    page,
+  }) => {
+    await page.goto('/__blank');
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/signup_page/09127770000');
+    await expect(page.getByLabel('استان')).toHaveValue(/.+/);
+    await expect(page.locator('#signup-state option').first()).toHaveText('آذربایجان شرقی');
+    await expect(page.locator('#signup-city option')).not.toHaveCount(0);
+
+    await page.evaluate(() => localStorage.clear());
+    await openSignedIn(page, WORKERS.ali.id, '/my_profile');
+    await expect(page.getByLabel('انتخاب استان')).toHaveValue('8');
+    await expect(page.getByLabel('انتخاب شهر')).toHaveValue('801');
+  });
+
   test('pulling down at the top reads the list again, and only the list', async ({ page }) => {
     await openSignedIn(page, WORKERS.ali.id, '/approved-orders');
     await expect(page.locator('article').first()).toBeVisible();

@@ -12,6 +12,7 @@ function run(label, command, args, env = {}) {
   }
 }
 
+console.log(`Node ${process.version} (${process.execPath})`);
 const only = process.argv[2];
 if (!only || only === 'unit') {
   run('type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);

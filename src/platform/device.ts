@@ -43,6 +43,19 @@ export function onBackButton(handler: () => void): void {
   }
 }
 
+/** Where the addresses that open the app (App Links) come from: the launch address, and those opened later. */
+export interface LinkSource {
+  addListener(event: 'appUrlOpen', handler: (event: { url: string }) => void): Promise<unknown>;
+  getLaunchUrl(): Promise<{ url: string } | undefined>;
+}
+
+/** On a phone, the App plugin as the source of App Links; null in a browser, which loads no plugin for it. */
+export async function appLinkSource(): Promise<LinkSource | null> {
+  if (!isNativePlatform()) return null;
+  const { App } = await import('@capacitor/app');
+  return App;
+}
+
 /** Leaves the app on a phone; a browser page cannot close itself, so there nothing happens. */
 export function exitApp(): void {
   if (!isNativePlatform()) return;
