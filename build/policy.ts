@@ -59,7 +59,7 @@ export function policyDirectives({ backend }: Pick<BuildSettings, 'backend'>): s
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: https: ${origin}`,
+    `img-src 'self' data: blob: https: ${origin}`,
     `connect-src 'self' ${origin}`,
     "font-src 'self'",
     // The service worker and the web app manifest, both served from the app's own origin.

@@ -52,6 +52,36 @@ test.describe('a worker is never stuck', () => {
     await expect(page.getByLabel('انتخاب شهر')).toHaveValue('801');
   });
 
+  test('a document on a slow network shows how much has gone out, then a small picture of it', async ({ page }) => {
+    // A real PNG header with a megabyte behind it: a picture the demo back-end takes, slow enough to watch.
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
+      'base64',
+    );
+    const photo = Buffer.concat([png, Buffer.alloc(1024 * 1024)]);
+    await page.goto('/signup_page/09127770002');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 40,
+      downloadThroughput: -1,
+      uploadThroughput: 256 * 1024,
+    });
+    const slot = page.getByRole('group', { name: 'عکس پروفایل', exact: true });
+    const chooser = page.waitForEvent('filechooser');
+    await slot.getByRole('button').click();
+    await (await chooser).setFiles({ name: 'profile.png', mimeType: 'image/png', buffer: photo });
+    const bar = slot.getByRole('progressbar', { name: 'بارگذاری عکس پروفایل' });
+    await expect(bar).toBeVisible();
+    await expect.poll(async () => Number(await bar.getAttribute('value')), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect(slot.getByRole('button')).toHaveText('در حال بارگذاری...');
+    await slot.screenshot({ path: test.info().outputPath('uploading.png') });
+    await expect(slot.getByRole('img', { name: 'پیش نمایش عکس پروفایل' })).toBeVisible({ timeout: 20_000 });
+    await expect(bar).toBeHidden();
+    await expect(slot.getByRole('button')).toHaveText('بارگذاری شد ✅');
+    await slot.screenshot({ path: test.info().outputPath('uploaded.png') });
+  });
+
   test('pulling down at the top reads the list again, and only the list', async ({ page }) => {
     await openSignedIn(page, WORKERS.ali.id, '/approved-orders');
     await expect(page.locator('article').first()).toBeVisible();

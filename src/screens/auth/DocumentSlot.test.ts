@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import DocumentSlot from './DocumentSlot.vue';
 import { API_KEY, GLOBAL, mockBackend, networkError, never, serverError, type Reply } from '@/test/backend';
 import { showErrorDialog, showSuccessToast } from '@/ui/dialogs';
-import { postForm } from '@/backend/transport';
+import { postForm, type Outcome } from '@/backend/transport';
 import { clockFor, FAULT_ROWS } from '@/test/auth-faults';
 
 vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
@@ -221,5 +221,45 @@ describe('upload faults', () => {
     expect(button(wrapper).attributes()).not.toHaveProperty('disabled');
     expect(names(wrapper)).toEqual(['first.png']);
     vi.useRealTimers();
+  });
+});
+
+describe('progress and preview', () => {
+  it('shows how much has gone out while it uploads, then a small picture of the photo', async () => {
+    let finish!: (outcome: Outcome) => void;
+    const reported: ((sent: number, total: number) => void)[] = [];
+    vi.mocked(postForm).mockImplementationOnce((_base, _path, _form, options = {}) => {
+      if (options.onProgress) reported.push(options.onProgress);
+      return new Promise<Outcome>((resolve) => (finish = resolve));
+    });
+    URL.createObjectURL = vi.fn(() => 'blob:photo');
+    const revoked = vi.fn();
+    URL.revokeObjectURL = revoked;
+    const wrapper = mountSlot();
+    await pick(wrapper, image());
+    const bar = wrapper.get('progress');
+    expect(bar.attributes('aria-label')).toBe('بارگذاری عکس روی کارت ملی');
+    expect(bar.attributes('value')).toBeUndefined();
+    reported[0](512, 2048);
+    await flushPromises();
+    expect(wrapper.get('progress').attributes('value')).toBe('25');
+    expect(wrapper.get('.document-progress-text').text()).toBe('۲۵٪');
+    expect(button(wrapper).text()).toBe('در حال بارگذاری...');
+    expect(wrapper.find('img').exists()).toBe(false);
+    finish({ ok: true, status: 200, data: { status: 'ok', pic_name: 'n.png' } });
+    await flushPromises();
+    expect(wrapper.find('progress').exists()).toBe(false);
+    expect(wrapper.get('img').attributes()).toMatchObject({ src: 'blob:photo', alt: 'پیش نمایش عکس روی کارت ملی' });
+    wrapper.unmount();
+    expect(revoked).toHaveBeenCalledWith('blob:photo');
+  });
+
+  it('shows no picture after a failed upload', async () => {
+    mockBackend({ upload_pic: { status: 'error', message: 'نه' } });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const wrapper = mountSlot();
+    await pick(wrapper, image());
+    expect(wrapper.find('img').exists()).toBe(false);
+    expect(wrapper.find('progress').exists()).toBe(false);
   });
 });
