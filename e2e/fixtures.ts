@@ -43,12 +43,24 @@ export async function openSignedIn(page: Page, workerId: string, path = '/home_p
   await page.goto(path);
 }
 
-/** No serious or critical axe finding; colour contrast is judged by eye, since many colours are fixed. */
+/** No serious or critical axe finding, colour contrast included. */
 export async function expectAccessible(
   page: Page,
   options: { exclude?: string[]; disable?: string[] } = {},
 ): Promise<void> {
-  let builder = new AxeBuilder({ page }).disableRules(['color-contrast', ...(options.disable ?? [])]);
+  // Colours are judged once what is fading in has arrived (a dialog's opening, a toast); endless animations and
+  // the drawing of a dialog's icon do not change them.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+      return (
+        a.playState !== 'running' ||
+        a.effect?.getComputedTiming().iterations === Infinity ||
+        (target instanceof Element && target.closest('.swal2-icon') !== null)
+      );
+    }),
+  );
+  let builder = new AxeBuilder({ page }).disableRules(options.disable ?? []);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');

@@ -1,0 +1,98 @@
+import {
+  demo,
+  DEMO_OTP,
+  dialog,
+  expect,
+  expectAccessible,
+  openSignedIn,
+  test,
+  WAITING_PHONE,
+  WORKERS,
+} from './fixtures';
+import type { Page } from '@playwright/test';
+
+// Every kind of dialog, sheet and toast, checked by axe while it is open (colour contrast included).
+const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+async function askForCode(page: Page, phone: string): Promise<void> {
+  await page.goto('/login_phone');
+  await page.getByLabel('برای ورود شماره موبایل خود راوارد کنید').fill(phone);
+  await page.getByText('را میپذیرم').click();
+  await page.getByRole('button', { name: 'دریافت کد فعال سازی' }).click();
+  await expect(page.getByLabel('رقم اول کد')).toBeFocused();
+}
+
+test.describe('open on top of a screen', () => {
+  test('an error message and the question before leaving', async ({ page }) => {
+    await page.goto('/login_phone');
+    await page.getByRole('button', { name: 'دریافت کد فعال سازی' }).click();
+    await expect(dialog(page, 'خطا!')).toBeVisible();
+    await expectAccessible(page);
+    await dialog(page, 'خطا!').getByRole('button', { name: 'انصراف' }).click();
+    await pressBack(page);
+    await expect(dialog(page, 'آیا میخواهید از برنامه خارج شوید؟')).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('the notice of an unavailable service and the update dialog', async ({ page }) => {
+    await demo.faults({ unavailable: true });
+    await page.goto('/');
+    await expect(dialog(page, 'خطا!')).toContainText('اپلیکیشن در دسترس نیست');
+    await expectAccessible(page);
+    await demo.faults({ outdated: true });
+    await page.goto('/');
+    await expect(dialog(page, 'بروزرسانی جدید')).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('the success dialog of a worker waiting for approval', async ({ page }) => {
+    await askForCode(page, WAITING_PHONE);
+    await page.keyboard.type(DEMO_OTP, { delay: 40 });
+    await expect(dialog(page, 'در انتظار تایید مدارک')).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('a success toast', async ({ page }) => {
+    await openSignedIn(page, WORKERS.ali.id, '/support_page');
+    await page.getByRole('radio', { name: 'سایر موارد' }).check();
+    await page.getByLabel('مشکل خود را شرح دهید').fill('درخواست تست');
+    await page.getByRole('button', { name: 'ارسال تیکت' }).click();
+    await expect(dialog(page, 'ثبت موفق تیکت')).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('the order sheets', async ({ page }) => {
+    await openSignedIn(page, WORKERS.ali.id, '/orders_page');
+    await page.getByRole('button', { name: 'مشاهده جزئیات' }).first().click();
+    await expect(page.getByRole('dialog', { name: 'جزئیات سفارش' })).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'بستن' }).click();
+    await page.getByRole('button', { name: 'لغو سفارش' }).first().click();
+    await expect(page.getByRole('dialog', { name: 'علت لغو سفارش' })).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('the rating dialog', async ({ page }) => {
+    await openSignedIn(page, WORKERS.maryam.id, '/home_page');
+    await expect(page.getByRole('dialog', { name: 'نظر سنجی' })).toBeVisible();
+    await page.getByRole('button', { name: '4 ستاره' }).click();
+    await expectAccessible(page);
+  });
+
+  test('the form dialogs, with the message of a form not filled', async ({ page }) => {
+    await openSignedIn(page, WORKERS.ali.id, '/factor/1511');
+    await page.getByRole('button', { name: 'افزودن سطر' }).click();
+    const row = dialog(page, 'افزودن سطر جدید');
+    await expect(row).toBeVisible();
+    await expectAccessible(page);
+    await row.getByRole('button', { name: 'افزودن' }).click();
+    await expect(row).toContainText('لطفاً همه فیلدها را پر کنید');
+    await expectAccessible(page);
+    await row.getByRole('button', { name: 'انصراف' }).click();
+
+    await openSignedIn(page, WORKERS.ali.id, '/my_cart');
+    await page.getByRole('button', { name: 'افزودن کارت' }).click();
+    await expect(dialog(page, 'افزودن کارت بانکی')).toBeVisible();
+    await expectAccessible(page);
+  });
+});
