@@ -11,6 +11,9 @@ import {
 } from './fixtures';
 import type { Page } from '@playwright/test';
 
+// The phone size a worker most often has.
+test.use({ viewport: { width: 360, height: 800 } });
+
 // Every kind of dialog, sheet and toast, checked by axe while it is open (colour contrast included).
 const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 

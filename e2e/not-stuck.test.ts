@@ -1,6 +1,9 @@
 import { demo, dialog, expect, openSignedIn, test, WORKERS } from './fixtures';
 import type { Page } from '@playwright/test';
 
+// The phone size a worker most often has.
+test.use({ viewport: { width: 360, height: 800 } });
+
 const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 /** A finger pulling the page down from its top by `distance` pixels. */

@@ -1,6 +1,9 @@
 import { dialog, expect, expectAccessible, openSignedIn, test } from './fixtures';
 import type { Page } from '@playwright/test';
 
+// The phone size a worker most often has.
+test.use({ viewport: { width: 360, height: 800 } });
+
 const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 test.describe('addresses that open no screen', () => {
