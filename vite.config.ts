@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { preloadStart } from './build/preload';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
 
@@ -49,7 +50,7 @@ function contentSecurityPolicy(backend: URL): Plugin {
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const plugins: Plugin[] = [vue()];
+  const plugins: Plugin[] = [vue(), preloadStart()];
   if (command === 'build') plugins.push(contentSecurityPolicy(checkSettings({ ...env, ...pick(process.env) })));
   return {
     plugins,

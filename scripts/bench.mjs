@@ -2,7 +2,10 @@
 // the splash, login and home screens, each run in a fresh browser profile (median of three); the time to an
 // interactive phone login on two networks at 4× CPU; layout shift on every screen; lists of 500 and 2000 orders
 // at 4× CPU. Each figure is printed against its budget. Runs against a production build and the demo back-end.
-// BENCH_RUNS=N changes the number of runs per figure; E2E_SLOT moves the ports, as for the end-to-end tests.
+// BENCH_RUNS=N changes the number of runs per figure; BENCH_ONLY=lighthouse,login,shift,lists runs only those parts
+// after the sizes; E2E_SLOT moves the ports, as for the end-to-end tests.
+// Functions passed to page.evaluate run in the browser.
+/* global performance, requestAnimationFrame */
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +15,8 @@ import { ensureChromium } from './chromium.mjs';
 
 const SLOT = Number(process.env.E2E_SLOT ?? 0);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const ONLY = process.env.BENCH_ONLY?.split(',');
+const want = (part) => !ONLY || ONLY.includes(part);
 const BACKEND_PORT = 8898 + SLOT * 10;
 const APP_PORT = 4298 + SLOT * 10;
 const DEBUG_PORT = 9339 + SLOT * 10;
@@ -203,12 +208,12 @@ async function seedWorker(context, id) {
 }
 
 // --- Lighthouse, mobile, cold: a fresh profile per run ---
-console.log(`\nLighthouse (${RUNS} runs each, fresh profile per run)…`);
+if (want('lighthouse')) console.log(`\nLighthouse (${RUNS} runs each, fresh profile per run)…`);
 for (const [name, path, worker] of [
   ['splash', '/', null],
   ['login', '/login_phone', null],
   ['home', '/home_page', WORKER],
-]) {
+].filter(() => want('lighthouse'))) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
     const browser = await freshBrowser([`--remote-debugging-port=${DEBUG_PORT}`]);
@@ -277,8 +282,8 @@ async function slowPage(browser, network) {
 }
 
 // --- the time to an interactive phone login: navigation start until the number field takes a typed digit ---
-console.log(`\nInteractive phone login at 4× CPU (${RUNS} runs each, fresh profile per run)…`);
-for (const network of NETWORKS) {
+if (want('login')) console.log(`\nInteractive phone login at 4× CPU (${RUNS} runs each, fresh profile per run)…`);
+for (const network of NETWORKS.filter(() => want('login'))) {
   const times = [];
   for (let i = 0; i < RUNS; i++) {
     const browser = await freshBrowser();
@@ -317,10 +322,10 @@ for (const network of NETWORKS) {
 
 // --- layout shift on every screen, at 4× CPU and 150 ms / 1.6 Mbps, cold ---
 const SAMPLE_PARAMS = { ':phone': '09120000001', ':order_id': '1511' };
-console.log('\nLayout shift per screen (4× CPU, 150 ms / 1.6 Mbps, fresh profile)…');
+if (want('shift')) console.log('\nLayout shift per screen (4× CPU, 150 ms / 1.6 Mbps, fresh profile)…');
 await demo('reset');
 const shifts = [];
-for (const r of routes) {
+for (const r of routes.filter(() => want('shift'))) {
   const path = r.path.replace(/:[a-z_]+/g, (p) => SAMPLE_PARAMS[p] ?? '1');
   const browser = await freshBrowser();
   try {
@@ -343,19 +348,20 @@ for (const r of routes) {
     await browser.close();
   }
 }
-console.log('  ' + shifts.map((s) => `${s.name} ${s.value.toFixed(3)}`).join(', '));
+if (shifts.length) console.log('  ' + shifts.map((s) => `${s.name} ${s.value.toFixed(3)}`).join(', '));
 const worstShift = shifts.reduce((w, s) => (!(s.value <= w.value) ? s : w), { name: '', value: -1 });
-budget(
-  `Layout shift, worst screen (${worstShift.name})`,
-  Number.isNaN(worstShift.value) ? 'failed' : worstShift.value.toFixed(3),
-  '≤ 0.01',
-  worstShift.value <= 0.01,
-);
+if (shifts.length)
+  budget(
+    `Layout shift, worst screen (${worstShift.name})`,
+    Number.isNaN(worstShift.value) ? 'failed' : worstShift.value.toFixed(3),
+    '≤ 0.01',
+    worstShift.value <= 0.01,
+  );
 
 // --- long lists at 4× CPU: the first drawing, then scrolling at three places of the list ---
 const SCROLL_FRAMES = 150;
-const SCROLL_STEP = 40;
-for (const count of [500, 2000]) {
+const SCROLL_STEP = 60;
+for (const count of [500, 2000].filter(() => want('lists'))) {
   await demo('reset');
   const state = await fetch(`${backend}/__demo/state`).then((r) => r.json());
   const existing = state.orders.filter((o) => o.stage === 'new').length;
