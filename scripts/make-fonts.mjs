@@ -45,7 +45,16 @@ export const PERSIAN = [
   'U+FE76-FEFC',
 ];
 // Printable ASCII less what the Persian file already holds.
-export const LATIN = ['U+0022-0027', 'U+002A', 'U+002C', 'U+0030-0039', 'U+003B-003C', 'U+003E-005A', 'U+005C', 'U+005E-007E'];
+export const LATIN = [
+  'U+0022-0027',
+  'U+002A',
+  'U+002C',
+  'U+0030-0039',
+  'U+003B-003C',
+  'U+003E-005A',
+  'U+005C',
+  'U+005E-007E',
+];
 
 const SOURCE = 'node_modules/vazirmatn/fonts/ttf';
 const OUT = 'src/ui/assets/fonts';
