@@ -88,9 +88,18 @@ const sum = (files, ext) => [...files].filter((f) => f.endsWith(ext)).reduce((n,
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
 const routerSource = readFileSync('src/app/router.ts', 'utf8');
+// A screen's chunk as the built screen map names it (a screen can share a chunk with what it needs).
+const entryCode = readFileSync(join(OUT, manifest[entryKey].file), 'utf8');
+const chunkOf = (name, source) => {
+  const built = entryCode.match(
+    new RegExp(`name:[\`'"]${name}[\`'"],component:\\(\\)=>.*?import\\([\`'"]\\./([^\`'"]+)[\`'"]\\)`),
+  );
+  const key = built && Object.keys(manifest).find((k) => manifest[k].file === `assets/${built[1]}`);
+  return key ?? source;
+};
 const routes = [
   ...routerSource.matchAll(/path: '([^']+)', name: '([^']+)', component: \(\) => import\('@\/([^']+)'\)/g),
-].map((m) => ({ path: m[1], name: m[2], key: `src/${m[3]}` }));
+].map((m) => ({ path: m[1], name: m[2], key: chunkOf(m[2], `src/${m[3]}`) }));
 
 console.log('\nScreen                 JS gzip   CSS gzip   with on-demand JS');
 let firstPaint = 0;
@@ -301,7 +310,18 @@ for (const network of NETWORKS.filter(() => want('login'))) {
         );
       });
       await page.goto(`${origin}/`, { waitUntil: 'commit' });
-      await page.locator('#login-phone').pressSequentially('1', { timeout: 60000 });
+      // Looked for (and focused, as a tap would) every frame in the page itself: Playwright's own retries
+      // and checks would add up to half a second to the figure.
+      await page.waitForFunction(
+        () => {
+          const field = document.querySelector('#login-phone');
+          field?.focus();
+          return field !== null && document.activeElement === field;
+        },
+        null,
+        { polling: 'raf', timeout: 60000 },
+      );
+      await page.keyboard.type('1');
       await page.waitForFunction(() => window.__typed !== null, null, { timeout: 10000 });
       times.push((await page.evaluate(() => window.__typed)) - SPLASH_WAIT_MS);
     } catch (error) {

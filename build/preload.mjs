@@ -1,55 +1,78 @@
+// @ts-check
 // The start without a chain: the built index.html names everything the splash screen needs, so the browser
 // fetches it together with the entry instead of discovering it one import at a time. The splash chunk and its
 // imports are module-preloaded, its styles and the regular Persian font preloaded, and the back-end's
 // connection opened early.
-import type { Plugin, Rolldown } from 'vite';
-
-type OutputBundle = Rolldown.OutputBundle;
-type OutputChunk = Rolldown.OutputChunk;
 
 const SPLASH = 'src/screens/start/SplashPage.vue';
+// What the splash needs beside the entry, in one chunk: over HTTP/1.1 a browser opens six connections to a host,
+// and a seventh small file waits a whole round trip for a free one.
+const START =
+  /src[\\/](screens[\\/]start[\\/](SplashPage\.vue|PrefetchNextScreen\.ts)|ui[\\/](LoadingJson\.vue|assets[\\/]logo\.svg)|backend[\\/](request|endpoints)\.ts|stores[\\/]location\.ts)|plugin-vue:export-helper/;
 const FONT = /vazirmatn-fa-regular.*\.woff2$/;
 
-function splashFiles(bundle: OutputBundle): { scripts: string[]; styles: string[] } {
-  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-  const splash = chunks.find((c) => c.facadeModuleId?.endsWith(SPLASH));
-  const scripts = new Set<string>();
-  const styles = new Set<string>();
-  const visit = (chunk: OutputChunk | undefined) => {
+/** @param {import('vite').Rolldown.OutputBundle} bundle */
+function splashFiles(bundle) {
+  const chunks = /** @type {import('vite').Rolldown.OutputChunk[]} */ (
+    Object.values(bundle).filter((c) => c.type === 'chunk')
+  );
+  const splash = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(SPLASH)));
+  /** @type {Set<string>} */
+  const scripts = new Set();
+  /** @type {Set<string>} */
+  const styles = new Set();
+  /** @param {import('vite').Rolldown.OutputChunk | undefined} chunk */
+  const visit = (chunk) => {
     if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return;
     scripts.add(chunk.fileName);
     for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-    for (const name of chunk.imports) visit(bundle[name] as OutputChunk | undefined);
+    for (const name of chunk.imports)
+      visit(/** @type {import('vite').Rolldown.OutputChunk | undefined} */ (bundle[name]));
   };
   visit(splash);
   return { scripts: [...scripts], styles: [...styles] };
 }
 
-export function preloadStart(): Plugin {
+/** @returns {import('vite').Plugin} */
+export function preloadStart() {
   let base = '/';
   let backendUrl = '';
   return {
     name: 'preload-start',
     apply: 'build',
     // Browsers that lack modulepreload simply skip the hints: the app loads as before, so no polyfill.
-    config: () => ({ build: { modulePreload: { polyfill: false } } }),
+    config: () => ({
+      build: {
+        modulePreload: { polyfill: false },
+        rolldownOptions: {
+          output: {
+            codeSplitting: { groups: [{ name: 'start', test: START, includeDependenciesRecursively: false }] },
+          },
+        },
+      },
+    }),
     configResolved(config) {
       base = config.base;
       backendUrl = String(config.env.VITE_BACKEND_URL ?? '');
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return [];
         const bundle = ctx.bundle;
         const { scripts, styles } = splashFiles(bundle);
         const font = Object.keys(bundle).find((name) => FONT.test(name));
-        const href = (file: string) => base + file;
+        /** @param {string} file */
+        const href = (file) => base + file;
+        /** @param {string} file */
+        const linked = (file) => html.includes(`"${href(file)}"`);
         return [
           ...(backendUrl
             ? [{ tag: 'link', attrs: { rel: 'preconnect', href: new URL(backendUrl).origin, crossorigin: '' } }]
             : []),
-          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: href(f) } })),
+          ...scripts
+            .filter((f) => !linked(f))
+            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: href(f) } })),
           ...styles.map((f) => ({
             tag: 'link',
             attrs: { rel: 'preload', as: 'style', crossorigin: '', href: href(f) },
@@ -62,7 +85,7 @@ export function preloadStart(): Plugin {
                 },
               ]
             : []),
-        ].map((t) => ({ ...t, injectTo: 'head' as const }));
+        ].map((t) => ({ ...t, injectTo: /** @type {const} */ ('head') }));
       },
     },
   };
