@@ -1,7 +1,7 @@
 // @ts-check
 // The start without a chain: the built index.html names everything the splash screen needs, so the browser
 // fetches it together with the entry instead of discovering it one import at a time. The splash chunk and its
-// imports are module-preloaded, its styles and the regular Persian font preloaded, and the back-end's
+// imports are module-preloaded, its styles and the two Persian font files preloaded, and the back-end's
 // connection opened early.
 
 const SPLASH = 'src/screens/start/SplashPage.vue';
@@ -9,7 +9,9 @@ const SPLASH = 'src/screens/start/SplashPage.vue';
 // and a seventh small file waits a whole round trip for a free one.
 const START =
   /src[\\/](screens[\\/]start[\\/](SplashPage\.vue|PrefetchNextScreen\.ts)|ui[\\/](LoadingJson\.vue|assets[\\/]logo\.svg)|backend[\\/](request|endpoints)\.ts|stores[\\/]location\.ts)|plugin-vue:export-helper/;
-const FONT = /vazirmatn-fa-regular.*\.woff2$/;
+// Both Persian weights: every screen draws both, and a weight that arrives after the text is laid out can
+// rewrap a line that sits at the edge of its width (the fallback's widths match on average, not per word).
+const FONTS = /vazirmatn-fa-(regular|bold).*\.woff2$/;
 
 /** @param {import('vite').Rolldown.OutputBundle} bundle */
 function splashFiles(bundle) {
@@ -61,7 +63,9 @@ export function preloadStart() {
         if (!ctx.bundle) return [];
         const bundle = ctx.bundle;
         const { scripts, styles } = splashFiles(bundle);
-        const font = Object.keys(bundle).find((name) => FONT.test(name));
+        const fonts = Object.keys(bundle)
+          .filter((name) => FONTS.test(name))
+          .sort((a, b) => b.localeCompare(a));
         /** @param {string} file */
         const href = (file) => base + file;
         /** @param {string} file */
@@ -77,14 +81,10 @@ export function preloadStart() {
             tag: 'link',
             attrs: { rel: 'preload', as: 'style', crossorigin: '', href: href(f) },
           })),
-          ...(font
-            ? [
-                {
-                  tag: 'link',
-                  attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: href(font) },
-                },
-              ]
-            : []),
+          ...fonts.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: href(f) },
+          })),
         ].map((t) => ({ ...t, injectTo: /** @type {const} */ ('head') }));
       },
     },
