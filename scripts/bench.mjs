@@ -379,7 +379,7 @@ if (shifts.length)
   );
 
 // --- long lists at 4× CPU: the first drawing, then scrolling at three places of the list ---
-const SCROLL_FRAMES = 150;
+const SCROLL_FRAMES = 300;
 const SCROLL_STEP = 60;
 for (const count of [500, 2000].filter(() => want('lists'))) {
   await demo('reset');
