@@ -457,8 +457,8 @@ for (const count of [500, 2000].filter(() => want('lists'))) {
     console.log(
       `\n${count} orders: ${drawn.cards} cards, ${drawn.perCard.toFixed(0)} elements a card; longest task ` +
         `${ms(drawn.longest)} while drawing, ${ms(scrolled.longest)} while scrolling; ` +
-        `${(dropped * 100).toFixed(1)} % of scroll frames drop a frame; page grew ${scrolled.growth} px while ` +
-        `scrolling (of ${drawn.height}); layout shift ${scrolled.shift.toFixed(3)}`,
+        `${(dropped * 100).toFixed(1)} % of scroll frames drop a frame; page height changed by ${scrolled.growth} px ` +
+        `while scrolling (of ${drawn.height}); layout shift ${scrolled.shift.toFixed(3)}`,
     );
     budget(`${count}-order list, longest task`, ms(longest), '≤ 100 ms', drawn.cards >= count && longest <= 100);
     budget(`${count}-order list, scroll frames over 33 ms`, `${(over33 * 100).toFixed(1)} %`, '≤ 2 %', over33 <= 0.02);
