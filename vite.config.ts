@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { checkSettings, securityPolicy } from './build/policy.ts';
 import { pwaOptions } from './build/pwa.ts';
+import { preloadStart } from './build/preload.mjs';
 
 // BUILD_TARGET=android (npm run cap:sync): the device build ships its files inside the app, so it has no
 // service worker, no manifest and no header files for servers.
@@ -12,7 +13,7 @@ const device = process.env.BUILD_TARGET === 'android';
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const build = command === 'build';
-  const plugins: PluginOption[] = [vue()];
+  const plugins: PluginOption[] = [vue(), preloadStart()];
   if (build) plugins.push(securityPolicy(checkSettings({ ...env, ...pick(process.env) }), { headerFiles: !device }));
   plugins.push(VitePWA(pwaOptions({ disable: !build || device })));
   return {

@@ -99,9 +99,9 @@ describe('LoadingJson animation', () => {
   it('starts the player only when the overlay stays up, and stops it when the overlay goes', async () => {
     vi.useFakeTimers();
     try {
-      const lottie = (await import('lottie-web/build/player/lottie_light')).default;
+      const player = await import('./loadingPlayer');
       const destroy = vi.fn();
-      const load = vi.spyOn(lottie, 'loadAnimation').mockReturnValue({ playSegments: vi.fn(), destroy } as never);
+      const load = vi.spyOn(player, 'play').mockReturnValue(destroy);
       const wrapper = mount(LoadingJson, { props: { show: true } });
       await nextTick();
       await vi.advanceTimersByTimeAsync(100);
@@ -112,7 +112,7 @@ describe('LoadingJson animation', () => {
       await wrapper.setProps({ show: true });
       await vi.advanceTimersByTimeAsync(300);
       await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
-      expect(load.mock.calls[0][0]).toMatchObject({ loop: true, autoplay: true, renderer: 'svg' });
+      expect(load.mock.calls[0][0]).toBe(wrapper.get('.loading-animation').element);
       await wrapper.setProps({ show: false });
       expect(destroy).toHaveBeenCalled();
     } finally {

@@ -1,10 +1,10 @@
 // HTML texts from the back-end are shown as rich text, never as live markup: scripts, event attributes,
 // javascript: links and frames are dropped, and inline styles go so the app's own text style applies.
 import DOMPurify from 'dompurify';
-import { textOf } from '@/backend/request';
+import { textOf, type Json } from '@/backend/answer';
 
 /** Whatever the back-end sent as one text: a JSON string or bare text as it is, any other value as its text. */
-export function contentText(data: unknown): string {
+export function contentText(data: Json): string {
   return typeof data === 'string' ? data : textOf(data);
 }
 

@@ -24,6 +24,27 @@ describe('the list area', () => {
     expect(w.text().includes('سفارشی وجود ندارد')).toBe(empty);
   });
 
+  it.each<['new' | 'approved' | 'finished', number]>([
+    ['new', 5],
+    ['approved', 8],
+    ['finished', 8],
+  ])("draws the %s cards' icons from one symbol set that holds every icon they name", (variant, perCard) => {
+    const w = mount(OrderList, {
+      props: { orders: [...ORDERS, { id: 3, service: 'برق کاری', userphone: '0912' }], variant, loading: false },
+    });
+    expect(w.findAll('svg.order-icons')).toHaveLength(1);
+    const symbols = new Set(w.findAll('svg.order-icons symbol').map((s) => s.attributes('id')));
+    const uses = w.findAll('article use').map((u) => u.attributes('href'));
+    expect(uses).toHaveLength(3 * perCard);
+    for (const href of uses) expect(symbols.has(href!.slice(1))).toBe(true);
+    // The cards themselves hold no drawing of their own.
+    expect(w.findAll('article path, article circle, article rect')).toHaveLength(0);
+  });
+
+  it('draws no symbol set for the empty state', () => {
+    expect(list([]).find('svg.order-icons').exists()).toBe(false);
+  });
+
   it('keeps the order of the answer and passes the card events on with their ids', async () => {
     const w = list(ORDERS);
     expect(w.findAll('.order-title').map((t) => t.text())).toEqual(['لوله کشی', 'نقاشی ساختمان']);

@@ -1,0 +1,92 @@
+// @ts-check
+// The start without a chain: the built index.html names everything the splash screen needs, so the browser
+// fetches it together with the entry instead of discovering it one import at a time. The splash chunk and its
+// imports are module-preloaded, its styles and the two Persian font files preloaded, and the back-end's
+// connection opened early.
+
+const SPLASH = 'src/screens/start/SplashPage.vue';
+// What the splash needs beside the entry, in one chunk: over HTTP/1.1 a browser opens six connections to a host,
+// and a seventh small file waits a whole round trip for a free one.
+const START =
+  /src[\\/](screens[\\/]start[\\/](SplashPage\.vue|PrefetchNextScreen\.ts)|ui[\\/](LoadingJson\.vue|flows\.ts|texts\.ts|assets[\\/]logo\.svg)|backend[\\/](transport|answer|endpoints)\.ts|stores[\\/]location\.ts)|plugin-vue:export-helper/;
+// Both Persian weights: every screen draws both, and a weight that arrives after the text is laid out can
+// rewrap a line that sits at the edge of its width (the fallback's widths match on average, not per word).
+const FONTS = /vazirmatn-fa-(regular|bold).*\.woff2$/;
+
+/** @param {import('vite').Rolldown.OutputBundle} bundle */
+function splashFiles(bundle) {
+  const chunks = /** @type {import('vite').Rolldown.OutputChunk[]} */ (
+    Object.values(bundle).filter((c) => c.type === 'chunk')
+  );
+  const splash = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(SPLASH)));
+  /** @type {Set<string>} */
+  const scripts = new Set();
+  /** @type {Set<string>} */
+  const styles = new Set();
+  /** @param {import('vite').Rolldown.OutputChunk | undefined} chunk */
+  const visit = (chunk) => {
+    if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return;
+    scripts.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const name of chunk.imports)
+      visit(/** @type {import('vite').Rolldown.OutputChunk | undefined} */ (bundle[name]));
+  };
+  visit(splash);
+  return { scripts: [...scripts], styles: [...styles] };
+}
+
+/** @returns {import('vite').Plugin} */
+export function preloadStart() {
+  let base = '/';
+  let backendUrl = '';
+  return {
+    name: 'preload-start',
+    apply: 'build',
+    // Browsers that lack modulepreload simply skip the hints: the app loads as before, so no polyfill.
+    config: () => ({
+      build: {
+        modulePreload: { polyfill: false },
+        rolldownOptions: {
+          output: {
+            codeSplitting: { groups: [{ name: 'start', test: START, includeDependenciesRecursively: false }] },
+          },
+        },
+      },
+    }),
+    configResolved(config) {
+      base = config.base;
+      backendUrl = String(config.env.VITE_BACKEND_URL ?? '');
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return [];
+        const bundle = ctx.bundle;
+        const { scripts, styles } = splashFiles(bundle);
+        const fonts = Object.keys(bundle)
+          .filter((name) => FONTS.test(name))
+          .sort((a, b) => b.localeCompare(a));
+        /** @param {string} file */
+        const href = (file) => base + file;
+        /** @param {string} file */
+        const linked = (file) => html.includes(`"${href(file)}"`);
+        return [
+          ...(backendUrl
+            ? [{ tag: 'link', attrs: { rel: 'preconnect', href: new URL(backendUrl).origin, crossorigin: '' } }]
+            : []),
+          ...scripts
+            .filter((f) => !linked(f))
+            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: href(f) } })),
+          ...styles.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: href(f) },
+          })),
+          ...fonts.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: href(f) },
+          })),
+        ].map((t) => ({ ...t, injectTo: /** @type {const} */ ('head') }));
+      },
+    },
+  };
+}
