@@ -130,11 +130,15 @@ budget('Web fonts, all woff2 files together', KB(fontBytes), '≤ 45 KB', fontBy
 // --- servers ---
 const chrome = ensureChromium();
 const servers = [
-  spawn('npx', ['tsx', 'demo-backend/main.ts', `--port=${BACKEND_PORT}`, '--quiet'], {
-    stdio: 'ignore',
-    env,
-    detached: true,
-  }),
+  spawn(
+    'npx',
+    ['tsx', 'demo-backend/main.ts', `--port=${BACKEND_PORT}`, '--quiet', '--test-hooks', `--origins=${origin}`],
+    {
+      stdio: 'ignore',
+      env,
+      detached: true,
+    },
+  ),
   spawn('npx', ['vite', 'preview', '--outDir', OUT, '--port', String(APP_PORT), '--strictPort', '--bypass-lock'], {
     stdio: 'ignore',
     env,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import OrderCard from './OrderCard.vue';
+import { FULL_ORDER } from '@/test/fixtures';
 import type { OrderRecord } from './orderRecord';
 
 const openExternal = vi.hoisted(() => vi.fn(() => true));
@@ -9,28 +10,7 @@ vi.mock('@/platform/device', async (importOriginal) => ({
   openExternal,
 }));
 
-const record: OrderRecord = {
-  id: '1502',
-  service: 'تعمیر کولر آبی',
-  order_number: 'DV-1502',
-  status_name: 'در انتظار',
-  status_color: '#f59e0b',
-  weekday: 'شنبه',
-  date: '1405/10/06',
-  time: '10:00',
-  address: 'تهران، سعادت آباد، خیابان سرو',
-  username: 'نرگس کریمی',
-  userphone: '09121112233',
-  lat: 35.78,
-  lng: 51.37,
-  price: 450000,
-  is_pay: 0,
-  pay_type: 'cash',
-  service_price: '1,250,000',
-  shopping_price: 85000,
-  cancle_btn: 1,
-  is_pay_btn: '1',
-};
+const record: OrderRecord = FULL_ORDER;
 
 type Variant = 'new' | 'approved' | 'finished';
 const card = (variant: Variant, fields: Partial<OrderRecord> = {}) =>

@@ -6,7 +6,9 @@ import {
   paymentMethodText,
   paymentText,
   priceText,
+  statusStyle,
   telLink,
+  textColourOn,
   type OrderRecord,
 } from './orderRecord';
 
@@ -92,5 +94,20 @@ describe('loose equality of the back-end flags', () => {
     ['', 0, true],
   ])('%j == %j is %s', (value, n, result) => {
     expect(looselyEquals(value, n)).toBe(result);
+  });
+});
+
+describe('the status badge text', () => {
+  it.each([
+    ['#2D3D9A', '#fff'],
+    ['#16A34A', '#111'],
+    ['#f59e0b', '#111'],
+    ['#777', '#000'],
+    ['rgb(200, 30, 30)', '#fff'],
+    ['not a colour', '#111'],
+    ['', '#111'],
+  ])('on %j is %s, which reads at 4.5:1 or more', (background, text) => {
+    expect(textColourOn(background)).toBe(text);
+    expect(statusStyle({ status_color: background })).toEqual({ backgroundColor: background, color: text });
   });
 });
