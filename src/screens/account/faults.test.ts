@@ -38,7 +38,7 @@ const CHANGE_FAILURE = { text: 'خطای ارتباط با سرور', retry: fal
 const refusal = (text: string) => () => {
   expect(errorDialog).toHaveBeenCalledWith('خطا!', text, 'error', true);
 };
-/** The Part's tolerance: the screen fills as it can and shows no dialog. */
+/** The screen's tolerance: it fills as it can and shows no dialog. */
 const tolerated = (check: (w: W) => void) => (w: W) => {
   check(w);
   expect(errorDialog).not.toHaveBeenCalled();

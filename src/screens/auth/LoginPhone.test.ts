@@ -155,7 +155,7 @@ describe('LoginPhone', () => {
       expect(lines).not.toContain(API_KEY);
     });
 
-    it.each(FAULT_ROWS)("after $name: the Part's failure text, no overlay, the number kept", async (row) => {
+    it.each(FAULT_ROWS)("after $name: the screen's failure text, no overlay, the number kept", async (row) => {
       const outlast = clockFor(row);
       const sent = await open({ 'worker/login_phone': row.reply });
       await fill('09120000001', true);

@@ -448,7 +448,7 @@ describe('registration', () => {
     expect(button.attributes('aria-busy')).toBe('false');
   });
 
-  it.each(FAULT_ROWS)("after $name: the Part's failure text, the form kept", async (row) => {
+  it.each(FAULT_ROWS)("after $name: the screen's failure text, the form kept", async (row) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { wrapper, sent } = await open({ 'worker/signup': row.reply });
     await wrapper.get('#signup-name').setValue('سارا');

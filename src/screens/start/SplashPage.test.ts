@@ -186,7 +186,7 @@ describe('SplashPage', () => {
 
 describe('SplashPage faults', () => {
   const ACTIONS = ['version_user', 'updating_user', 'tell'] as const;
-  /** What the Part makes of an answer of the wrong shape, per request of the group. */
+  /** What the screen makes of an answer of the wrong shape, per request of the group. */
   const SHAPE_RESULT: Record<(typeof ACTIONS)[number], 'update' | 'next'> = {
     version_user: 'update',
     updating_user: 'next',
