@@ -83,7 +83,7 @@ let openDialog: Promise<void> | null = null;
  * dialog waits until the open question or message has been answered; only a toast, which nobody has to
  * answer, gives way to whatever comes next.
  */
-async function fire(spec: DialogSpec, kind: 'dialog' | 'toast' = 'dialog'): Promise<DialogResult> {
+async function fire(dialog: DialogSpec, kind: 'dialog' | 'toast' = 'dialog'): Promise<DialogResult> {
   let Swal: Kit | null = null;
   try {
     Swal = await loadKit();
@@ -92,10 +92,10 @@ async function fire(spec: DialogSpec, kind: 'dialog' | 'toast' = 'dialog'): Prom
   }
   while (openDialog) await openDialog;
   shownCount += 1;
-  if (!spec.allowOutside) blocking += 1;
-  const shown = (Swal ? showWithKit(Swal, spec) : showBuiltIn(spec)).finally(() => {
+  if (!dialog.allowOutside) blocking += 1;
+  const shown = (Swal ? showWithKit(Swal, dialog) : showBuiltIn(dialog)).finally(() => {
     shownCount -= 1;
-    if (!spec.allowOutside) blocking -= 1;
+    if (!dialog.allowOutside) blocking -= 1;
   });
   if (kind === 'dialog') {
     const closed: Promise<void> = shown
@@ -108,40 +108,40 @@ async function fire(spec: DialogSpec, kind: 'dialog' | 'toast' = 'dialog'): Prom
   return shown;
 }
 
-async function showWithKit(Swal: Kit, spec: DialogSpec): Promise<DialogResult> {
+async function showWithKit(Swal: Kit, dialog: DialogSpec): Promise<DialogResult> {
   // A dialog a tap outside closes is a layer: the back button closes it first.
-  const takeOff = spec.allowOutside ? openLayer(() => Swal.close()) : () => {};
+  const takeOff = dialog.allowOutside ? openLayer(() => Swal.close()) : () => {};
   try {
     const result = await Swal.fire({
-      icon: spec.icon,
+      icon: dialog.icon,
       // Texts are set as text, never read as markup: a back-end message can hold anything.
-      titleText: spec.title,
-      text: spec.text ?? '',
-      showConfirmButton: spec.confirmLabel !== null,
-      confirmButtonText: spec.confirmLabel ?? '',
-      showCancelButton: spec.cancelLabel !== undefined && spec.cancelLabel !== null,
-      cancelButtonText: spec.cancelLabel ?? '',
-      confirmButtonColor: spec.confirmColor ?? CONFIRM_COLOR,
+      titleText: dialog.title,
+      text: dialog.text ?? '',
+      showConfirmButton: dialog.confirmLabel !== null,
+      confirmButtonText: dialog.confirmLabel ?? '',
+      showCancelButton: dialog.cancelLabel !== undefined && dialog.cancelLabel !== null,
+      cancelButtonText: dialog.cancelLabel ?? '',
+      confirmButtonColor: dialog.confirmColor ?? CONFIRM_COLOR,
       cancelButtonColor: CANCEL_COLOR,
-      allowOutsideClick: spec.allowOutside,
-      allowEscapeKey: spec.allowOutside,
-      timer: spec.timer,
+      allowOutsideClick: dialog.allowOutside,
+      allowEscapeKey: dialog.allowOutside,
+      timer: dialog.timer,
       heightAuto: false,
       returnFocus: false,
       customClass: {
         container: 'app-dialog',
         popup: 'app-dialog-popup',
-        title: spec.signup ? 'app-dialog-title signup-dialog-title' : 'app-dialog-title',
-        htmlContainer: spec.signup ? 'app-dialog-text signup-dialog-text' : 'app-dialog-text',
+        title: dialog.signup ? 'app-dialog-title signup-dialog-title' : 'app-dialog-title',
+        htmlContainer: dialog.signup ? 'app-dialog-text signup-dialog-text' : 'app-dialog-text',
         actions: 'app-dialog-actions',
-        confirmButton: spec.signup ? 'app-dialog-confirm signup-dialog-confirm' : 'app-dialog-confirm',
+        confirmButton: dialog.signup ? 'app-dialog-confirm signup-dialog-confirm' : 'app-dialog-confirm',
         cancelButton: 'app-dialog-cancel',
         validationMessage: 'app-dialog-validation',
       },
-      ...(spec.signup
+      ...(dialog.signup
         ? { width: '80%', padding: '2rem', backdrop: 'rgba(0,0,0,0.7) url("/img/celebrate.gif") center top no-repeat' }
         : {}),
-      ...spec.form,
+      ...dialog.form,
     });
     return { confirmed: result.isConfirmed, value: result.value };
   } finally {
@@ -154,8 +154,8 @@ async function showWithKit(Swal: Kit, spec: DialogSpec): Promise<DialogResult> {
  * title, text, buttons, timing and follow-up, drawn by the app itself. A form cannot be shown this way; it
  * reports the lost connection instead.
  */
-function showBuiltIn(spec: DialogSpec): Promise<DialogResult> {
-  if (spec.form) {
+function showBuiltIn(dialog: DialogSpec): Promise<DialogResult> {
+  if (dialog.form) {
     return showBuiltIn({
       icon: 'error',
       title: 'خطا!',
@@ -175,13 +175,13 @@ function showBuiltIn(spec: DialogSpec): Promise<DialogResult> {
     const title = document.createElement('h2');
     title.id = `app-dialog-fallback-${++fallbacks}`;
     title.className = 'app-dialog-title';
-    title.textContent = spec.title;
+    title.textContent = dialog.title;
     popup.setAttribute('aria-labelledby', title.id);
     popup.append(title);
-    if (spec.text) {
+    if (dialog.text) {
       const text = document.createElement('p');
       text.className = 'app-dialog-text';
-      text.textContent = spec.text;
+      text.textContent = dialog.text;
       popup.append(text);
     }
     const actions = document.createElement('div');
@@ -190,7 +190,7 @@ function showBuiltIn(spec: DialogSpec): Promise<DialogResult> {
     backdrop.append(popup);
 
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const takeOff = spec.allowOutside ? openLayer(() => close(false)) : () => {};
+    const takeOff = dialog.allowOutside ? openLayer(() => close(false)) : () => {};
     const close = (confirmed: boolean) => {
       clearTimeout(timer);
       takeOff();
@@ -208,14 +208,14 @@ function showBuiltIn(spec: DialogSpec): Promise<DialogResult> {
       return button;
     };
     const confirm =
-      spec.confirmLabel !== null
-        ? addButton(spec.confirmLabel, 'app-dialog-confirm', spec.confirmColor ?? CONFIRM_COLOR, true)
+      dialog.confirmLabel !== null
+        ? addButton(dialog.confirmLabel, 'app-dialog-confirm', dialog.confirmColor ?? CONFIRM_COLOR, true)
         : null;
-    if (spec.cancelLabel) addButton(spec.cancelLabel, 'app-dialog-cancel', CANCEL_COLOR, false);
+    if (dialog.cancelLabel) addButton(dialog.cancelLabel, 'app-dialog-cancel', CANCEL_COLOR, false);
     backdrop.addEventListener('click', (event) => {
-      if (event.target === backdrop && spec.allowOutside) close(false);
+      if (event.target === backdrop && dialog.allowOutside) close(false);
     });
-    if (spec.timer !== undefined) timer = setTimeout(() => close(false), spec.timer);
+    if (dialog.timer !== undefined) timer = setTimeout(() => close(false), dialog.timer);
     document.body.append(backdrop);
     (confirm ?? popup).focus();
   });
