@@ -6,7 +6,7 @@ import { handleBackButton } from './backButton';
 import { showConfirmDialog } from '@/ui/dialogs';
 import { exitApp } from '@/platform/device';
 
-vi.mock('@/ui/dialogs', () => ({ showConfirmDialog: vi.fn() }));
+vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 vi.mock('@/platform/device', () => ({ exitApp: vi.fn() }));
 
 describe('hardware back button', () => {

@@ -2,19 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { citiesOf, useLocationStore, type Province } from './location';
 import { GLOBAL, mockBackend, networkError, never, text } from '@/test/backend';
+import { PROVINCES as SHARED_PROVINCES } from '@/test/fixtures';
 
-const PROVINCES: Province[] = [
-  {
-    id: 8,
-    name: 'تهران',
-    city: [
-      { id: 801, name: 'تهران' },
-      { id: 802, name: 'شهریار' },
-    ],
-  },
-  { id: '4', name: 'اصفهان', city: [] },
-  { id: 9, name: 'بی‌شهر' },
-];
+// The shared provinces, and one whose city list is empty.
+const PROVINCES: Province[] = [...SHARED_PROVINCES, { id: 5, name: 'یزد', city: [] }];
 
 function store() {
   setActivePinia(createPinia());
@@ -73,8 +64,9 @@ describe('LocationStore', () => {
   it.each([
     [8, ['تهران', 'شهریار']],
     ['8', ['تهران', 'شهریار']],
-    [4, []],
-    [9, []],
+    [4, ['اصفهان', 'کاشان']],
+    [12, []],
+    [5, []],
   ])('citiesOf(%j) compares ids as text', (id, names) => {
     expect(citiesOf(PROVINCES, id)?.map((c) => c.name)).toEqual(names);
   });
