@@ -9,7 +9,11 @@ const SPLASH = 'src/screens/start/SplashPage.vue';
 // browser opens six connections to a host, so the two scripts, the styles and the two fonts all start at once,
 // and one gzip stream is smaller than seven. Other screens import the framework from it.
 const START =
-  /src[\\/](screens[\\/]start[\\/](SplashPage\.vue|PrefetchNextScreen\.ts)|app[\\/](App\.vue|router\.ts|pwa\.ts)|ui[\\/]assets[\\/]app\.css|platform[\\/]storage\.ts)|node_modules[\\/](vue|@vue[\\/]runtime-dom|pinia)[\\/]|rolldown[\\/]runtime/;
+  /src[\\/](screens[\\/]start[\\/](SplashPage\.vue|PrefetchNextScreen\.ts)|app[\\/](App\.vue|router\.ts|pwa\.ts)|ui[\\/]assets[\\/]app\.css|platform[\\/]storage\.ts)|node_modules[\\/](vue|@vue[\\/]runtime-dom|pinia)[\\/]/;
+// The small parts several screens share (headers, navigation, icons), in one chunk: a screen opened by its
+// address then fetches two scripts, not eight.
+const SHARED =
+  /src[\\/](ui[\\/](ScreenHeader|BottomNavigation|SupportButton|PullToRefresh)\.vue|ui[\\/]format\.ts|screens[\\/]orders[\\/]orderRecord\.ts)|lucide-vue-next/;
 // Both Persian weights: every screen draws both, and a weight that arrives after the text is laid out can
 // rewrap a line that sits at the edge of its width (the fallback's widths match on average, not per word).
 const FONTS = /vazirmatn-fa-(regular|bold).*\.woff2$/;
@@ -49,7 +53,12 @@ export function preloadStart() {
         modulePreload: { polyfill: false },
         rolldownOptions: {
           output: {
-            codeSplitting: { groups: [{ name: 'start', test: START }] },
+            codeSplitting: {
+              groups: [
+                { name: 'start', test: START, priority: 2 },
+                { name: 'shared', test: SHARED, priority: 1, includeDependenciesRecursively: false },
+              ],
+            },
           },
         },
       },
