@@ -5,10 +5,15 @@
 // connection opened early.
 
 const SPLASH = 'src/screens/start/SplashPage.vue';
-// What the splash needs beside the entry, in one chunk: over HTTP/1.1 a browser opens six connections to a host,
-// and a seventh small file waits a whole round trip for a free one.
+// Everything the entry and the splash need, with what they import, in one chunk beside the entry: over HTTP/1.1 a
+// browser opens six connections to a host, so the two scripts, the styles and the two fonts all start at once,
+// and one gzip stream is smaller than seven. Other screens import the framework from it.
 const START =
-  /src[\\/](screens[\\/]start[\\/](SplashPage\.vue|PrefetchNextScreen\.ts)|ui[\\/](LoadingJson\.vue|flows\.ts|texts\.ts|assets[\\/]logo\.svg)|backend[\\/](transport|answer|endpoints)\.ts|stores[\\/]location\.ts)|plugin-vue:export-helper/;
+  /src[\\/](screens[\\/]start[\\/](SplashPage\.vue|PrefetchNextScreen\.ts)|app[\\/](App\.vue|router\.ts|pwa\.ts)|ui[\\/]assets[\\/]app\.css|platform[\\/]storage\.ts)|node_modules[\\/](vue|@vue[\\/]runtime-dom|pinia)[\\/]/;
+// The small parts several screens share (headers, navigation, icons), in one chunk: a screen opened by its
+// address then fetches two scripts, not eight.
+const SHARED =
+  /src[\\/](ui[\\/](ScreenHeader|BottomNavigation|SupportButton|PullToRefresh)\.vue|ui[\\/]format\.ts|screens[\\/]orders[\\/]orderRecord\.ts)|lucide-vue-next/;
 // Both Persian weights: every screen draws both, and a weight that arrives after the text is laid out can
 // rewrap a line that sits at the edge of its width (the fallback's widths match on average, not per word).
 const FONTS = /vazirmatn-fa-(regular|bold).*\.woff2$/;
@@ -48,7 +53,12 @@ export function preloadStart() {
         modulePreload: { polyfill: false },
         rolldownOptions: {
           output: {
-            codeSplitting: { groups: [{ name: 'start', test: START, includeDependenciesRecursively: false }] },
+            codeSplitting: {
+              groups: [
+                { name: 'start', test: START, priority: 2 },
+                { name: 'shared', test: SHARED, priority: 1, includeDependenciesRecursively: false },
+              ],
+            },
           },
         },
       },
@@ -77,10 +87,12 @@ export function preloadStart() {
           ...scripts
             .filter((f) => !linked(f))
             .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: href(f) } })),
-          ...styles.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: href(f) },
-          })),
+          ...styles
+            .filter((f) => !linked(f))
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: '', href: href(f) },
+            })),
           ...fonts.map((f) => ({
             tag: 'link',
             attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: href(f) },

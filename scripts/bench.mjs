@@ -87,10 +87,18 @@ const sum = (files, ext) => [...files].filter((f) => f.endsWith(ext)).reduce((n,
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
 const routerSource = readFileSync('src/app/router.ts', 'utf8');
-// A screen's chunk as the built screen map names it (a screen can share a chunk with what it needs).
-const entryCode = readFileSync(join(OUT, manifest[entryKey].file), 'utf8');
+// A screen's chunk as the built screen map names it (a screen can share a chunk with what it needs). The map sits
+// in the entry or in a chunk the entry imports; a screen bundled into that same chunk is that chunk.
+const codeOf = (key) => readFileSync(join(OUT, manifest[key].file), 'utf8');
+const tableKey =
+  Object.keys(manifest).find(
+    (k) => manifest[k].file.endsWith('.js') && /name:[`'"]SplashPage[`'"],component:/.test(codeOf(k)),
+  ) ?? entryKey;
+const tableCode = codeOf(tableKey);
 const chunkOf = (name, source) => {
-  const built = entryCode.match(
+  const component = tableCode.match(new RegExp(`name:[\`'"]${name}[\`'"],component:\\(\\)=>(.*?)\\}`));
+  if (component && !component[1].includes('import(')) return tableKey;
+  const built = tableCode.match(
     new RegExp(`name:[\`'"]${name}[\`'"],component:\\(\\)=>.*?import\\([\`'"]\\./([^\`'"]+)[\`'"]\\)`),
   );
   const key = built && Object.keys(manifest).find((k) => manifest[k].file === `assets/${built[1]}`);
