@@ -9,7 +9,7 @@ const SPLASH = 'src/screens/start/SplashPage.vue';
 // browser opens six connections to a host, so the two scripts, the styles and the two fonts all start at once,
 // and one gzip stream is smaller than seven. Other screens import the framework from it.
 const START =
-  /src[\\/](screens[\\/]start[\\/](SplashPage\.vue|PrefetchNextScreen\.ts)|app[\\/](App\.vue|router\.ts|pwa\.ts)|ui[\\/]assets[\\/]app\.css|platform[\\/]storage\.ts)|node_modules[\\/](vue|@vue[\\/]runtime-dom|pinia)[\\/]/;
+  /src[\\/](screens[\\/]start[\\/](SplashPage\.vue|PrefetchNextScreen\.ts)|app[\\/](App\.vue|router\.ts)|ui[\\/]assets[\\/]app\.css|platform[\\/]storage\.ts)|node_modules[\\/](vue|@vue[\\/]runtime-dom|pinia)[\\/]/;
 // The small parts several screens share (headers, navigation, icons), in one chunk: a screen opened by its
 // address then fetches two scripts, not eight.
 const SHARED =

@@ -48,13 +48,13 @@ test.describe('parts that load on first use', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     let blocked = 0;
-    await page.route(/\/assets\/sweetalert2[^/]*\.js$/, (route) => {
+    await page.route(/\/assets\/(dialogKit|sweetalert2)[^/]*\.js$/, (route) => {
       if (blocked++ === 0) return route.abort('connectionreset');
       return route.continue();
     });
     await page.goto('/login_phone');
     await page.getByRole('button', { name: 'دریافت کد فعال سازی' }).click();
-    const builtIn = dialog(page, 'خطا!');
+    const builtIn = page.locator('.app-dialog-fallback').getByRole('dialog', { name: 'خطا!' });
     await expect(builtIn).toContainText('شماره همراه نا معتبر است');
     await expectAccessible(page);
     await builtIn.getByRole('button', { name: 'انصراف' }).click();

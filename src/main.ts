@@ -3,9 +3,13 @@ import { createPinia } from 'pinia';
 import App from './app/App.vue';
 import { router } from './app/router';
 import { writeBuildSettings } from './platform/storage';
-import { registerServiceWorker } from './app/pwa';
 import './ui/assets/app.css';
 
 writeBuildSettings();
 createApp(App).use(createPinia()).use(router).mount('#app');
-registerServiceWorker(router);
+// The service worker's registration waits for the page to have loaded; so does its code.
+window.addEventListener(
+  'load',
+  () => void import('./app/pwa').then(({ registerServiceWorker }) => registerServiceWorker(router)),
+  { once: true },
+);

@@ -1,5 +1,5 @@
-// On a phone only: the payment page's way back (./paymentReturn), loaded then, so the browser edition carries
-// none of it.
+// On a phone only: the payment page's way back (./paymentReturn) with the App plugin as the source of its
+// links. App loads this file on a phone only.
 import type { Router } from 'vue-router';
 import { appLinkSource, isNativePlatform } from '@/platform/device';
 

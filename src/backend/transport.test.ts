@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { post, postForm, together } from './transport';
+import { post, together } from './transport';
+import { postForm } from './upload';
 import { GLOBAL, mockBackend, networkError, never, serverError, text } from '@/test/backend';
 
 describe('post', () => {

@@ -38,18 +38,14 @@ export interface RequestOptions {
   timeoutMs?: number;
 }
 
-export interface UploadOptions extends RequestOptions {
-  /** Bytes of the body sent so far, and the body's size. */
-  onProgress?: (sent: number, total: number) => void;
-}
-
 const DESCRIPTIONS: Record<Exclude<FailureReason, 'status'>, string> = {
   network: 'پاسخی از سرور دریافت نشد',
   timeout: 'سرور در زمان مقرر پاسخ نداد',
   aborted: 'درخواست لغو شد',
 };
 
-function failure(reason: Exclude<FailureReason, 'status'>): TransportFailure {
+/** A failure without an answer, in the words of the log. */
+export function failure(reason: Exclude<FailureReason, 'status'>): TransportFailure {
   return { ok: false, reason, status: null, body: null, description: DESCRIPTIONS[reason] };
 }
 
@@ -62,7 +58,8 @@ function decode(text: string): Json {
   }
 }
 
-function judge(status: number, text: string): Outcome {
+/** An answer by its status: 2xx is an answer, anything else a transport failure that keeps the body. */
+export function judge(status: number, text: string): Outcome {
   const data = decode(text);
   if (status >= 200 && status <= 299) return { ok: true, status, data };
   return { ok: false, reason: 'status', status, body: data, description: `پاسخ سرور با وضعیت ${status}` };
@@ -100,52 +97,6 @@ export function post(base: string, path: string, body: Record<string, unknown>, 
     { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
     options,
   );
-}
-
-/**
- * POST a multipart form to base + path (the browser writes the boundary). It ends when the upload makes no
- * progress for the timeout, or, once the body is sent, when no answer comes within the timeout.
- */
-export function postForm(base: string, path: string, form: FormData, options: UploadOptions = {}): Promise<Outcome> {
-  if (options.signal?.aborted) return Promise.resolve(failure('aborted'));
-  const limit = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
-  return new Promise<Outcome>((resolve) => {
-    const xhr = new XMLHttpRequest();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let ended = false;
-    const end = (outcome: Outcome) => {
-      if (ended) return;
-      ended = true;
-      clearTimeout(timer);
-      options.signal?.removeEventListener('abort', onAbort);
-      resolve(outcome);
-    };
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        xhr.abort();
-        end(failure('timeout'));
-      }, limit);
-    };
-    const onAbort = () => {
-      xhr.abort();
-      end(failure('aborted'));
-    };
-    xhr.open('POST', base + path);
-    xhr.withCredentials = false;
-    xhr.upload.addEventListener('progress', (event) => {
-      arm();
-      options.onProgress?.(event.loaded, event.lengthComputable ? event.total : 0);
-    });
-    // The body is out: from here the timeout waits for the answer.
-    xhr.upload.addEventListener('load', arm);
-    xhr.addEventListener('load', () => end(judge(xhr.status, xhr.responseText)));
-    xhr.addEventListener('error', () => end(failure('network')));
-    xhr.addEventListener('abort', () => end(failure(options.signal?.aborted ? 'aborted' : 'network')));
-    options.signal?.addEventListener('abort', onAbort);
-    arm();
-    xhr.send(form);
-  });
 }
 
 /** Requests sent together: one value when all have ended; the first failure (in list order) fails the group. */

@@ -1,5 +1,5 @@
 // The stand-in that draws a dialog when the dialog kit could not be loaded, and what a dialog is made of.
-import type { SweetAlertOptions } from 'sweetalert2';
+import type { FormDialogOptions } from './dialogs';
 import { openLayer } from './layers';
 
 export type DialogIcon = 'error' | 'warning' | 'question' | 'success';
@@ -24,12 +24,13 @@ export interface DialogSpec {
   /** The signup dialog's own look. */
   signup?: boolean;
   /** A form: the kit draws it; without the kit it cannot open. */
-  form?: Pick<SweetAlertOptions, 'html' | 'didOpen' | 'preConfirm' | 'focusConfirm'>;
+  form?: FormDialogOptions;
 }
 
 export interface DialogResult {
   confirmed: boolean;
-  value?: unknown;
+  /** What a form held when it closed. */
+  values?: Record<string, string>;
 }
 
 /**
@@ -49,26 +50,16 @@ export function showBuiltIn(dialog: DialogSpec): Promise<DialogResult> {
     }).then(() => ({ confirmed: false }));
   }
   return new Promise<DialogResult>((resolve) => {
-    const backdrop = document.createElement('div');
-    backdrop.className = 'app-dialog-fallback';
-    const popup = document.createElement('div');
-    popup.className = 'app-dialog-fallback-popup';
+    const backdrop = element('div', 'app-dialog-fallback');
+    const popup = element('div', 'app-dialog-fallback-popup');
+    const title = element('h2', 'app-dialog-title', dialog.title);
+    title.id = `app-dialog-fallback-${++fallbacks}`;
     popup.setAttribute('role', 'dialog');
     popup.setAttribute('aria-modal', 'true');
-    const title = document.createElement('h2');
-    title.id = `app-dialog-fallback-${++fallbacks}`;
-    title.className = 'app-dialog-title';
-    title.textContent = dialog.title;
     popup.setAttribute('aria-labelledby', title.id);
     popup.append(title);
-    if (dialog.text) {
-      const text = document.createElement('p');
-      text.className = 'app-dialog-text';
-      text.textContent = dialog.text;
-      popup.append(text);
-    }
-    const actions = document.createElement('div');
-    actions.className = 'app-dialog-actions';
+    if (dialog.text) popup.append(element('p', 'app-dialog-text', dialog.text));
+    const actions = element('div', 'app-dialog-actions');
     popup.append(actions);
     backdrop.append(popup);
 
@@ -81,10 +72,8 @@ export function showBuiltIn(dialog: DialogSpec): Promise<DialogResult> {
       resolve({ confirmed });
     };
     const addButton = (label: string, className: string, color: string, confirmed: boolean) => {
-      const button = document.createElement('button');
+      const button = element('button', className, label);
       button.type = 'button';
-      button.className = className;
-      button.textContent = label;
       button.style.backgroundColor = color;
       button.addEventListener('click', () => close(confirmed));
       actions.append(button);
@@ -103,4 +92,12 @@ export function showBuiltIn(dialog: DialogSpec): Promise<DialogResult> {
     (confirm ?? popup).focus();
   });
 }
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
+  const made = document.createElement(tag);
+  made.className = className;
+  if (text !== undefined) made.textContent = text;
+  return made;
+}
+
 let fallbacks = 0;

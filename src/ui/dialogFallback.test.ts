@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 // The kit's chunk fails to load the first time (a lost connection), and loads on a later try.
 const attempts = vi.hoisted(() => ({ count: 0 }));
-vi.mock('sweetalert2', async () => {
+vi.mock('./dialogKit', async () => {
   attempts.count += 1;
   if (attempts.count === 1) throw new Error('Failed to fetch dynamically imported module');
-  return vi.importActual('sweetalert2');
+  return vi.importActual('./dialogKit');
 });
 
 const { showConfirmDialog, showErrorDialog } = await import('./dialogs');
@@ -44,7 +44,7 @@ describe('the built-in dialog', () => {
   // Each case loads a fresh module whose first kit load fails.
   async function freshDialogs() {
     vi.resetModules();
-    vi.doMock('sweetalert2', () => {
+    vi.doMock('./dialogKit', () => {
       throw new Error('Failed to fetch dynamically imported module');
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});

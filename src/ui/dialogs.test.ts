@@ -11,9 +11,9 @@ import {
   setDialogRouter,
 } from './dialogs';
 import { closeTopLayer } from './layers';
-import { openExternal } from '@/platform/device';
+import { openExternal } from '@/platform/addresses';
 
-vi.mock('@/platform/device', () => ({ openExternal: vi.fn(() => true) }));
+vi.mock('@/platform/addresses', () => ({ openExternal: vi.fn(() => true) }));
 const router = { push: vi.fn(() => Promise.resolve()) };
 setDialogRouter(router);
 

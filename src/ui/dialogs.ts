@@ -1,15 +1,8 @@
-// Every message, question and result reaches the worker through these dialogs.
-// The dialog kit is loaded on first use so that it stays out of the first screen's scripts.
-import { openExternal } from '@/platform/device';
-import { closeTopLayer, openLayer } from './layers';
-import {
-  CANCEL_COLOR,
-  CONFIRM_COLOR,
-  showBuiltIn,
-  type DialogIcon,
-  type DialogResult,
-  type DialogSpec,
-} from './builtInDialog';
+// Every message, question and result reaches the worker through these dialogs, one at a time. The dialog kit
+// (with ./dialogKit, what draws our dialogs with it) is loaded on first use, so that it stays out of the first
+// screen's scripts; when it cannot be loaded, the built-in stand-in draws the dialog.
+import { closeTopLayer } from './layers';
+import { showBuiltIn, type DialogIcon, type DialogResult, type DialogSpec } from './builtInDialog';
 import type { Router } from 'vue-router';
 
 // The signup dialog leads to the start address however it closes; App hands in the router it does that with.
@@ -22,13 +15,13 @@ export function setDialogRouter(router: Pick<Router, 'push'> | null): void {
 export type { DialogIcon };
 const SIGNUP_CONFIRM_COLOR = '#4CAF50';
 
-type Kit = typeof import('sweetalert2').default;
+type Kit = typeof import('./dialogKit');
 let kitPromise: Promise<Kit> | null = null;
 
 /** The dialog kit, loaded on first use; a load that failed is tried again by the next dialog. */
 export function loadKit(): Promise<Kit> {
-  kitPromise ??= import('sweetalert2').then(
-    (m) => m.default,
+  kitPromise ??= import('./dialogKit').then(
+    (m) => m,
     (error: unknown) => {
       kitPromise = null;
       throw error;
@@ -63,16 +56,16 @@ let openDialog: Promise<void> | null = null;
  * answer, gives way to whatever comes next.
  */
 async function fire(dialog: DialogSpec, kind: 'dialog' | 'toast' = 'dialog'): Promise<DialogResult> {
-  let Swal: Kit | null = null;
+  let kit: Kit | null = null;
   try {
-    Swal = await loadKit();
+    kit = await loadKit();
   } catch (error) {
     console.error('خطا در بارگذاری پنجره ها:', error);
   }
   while (openDialog) await openDialog;
   shownCount += 1;
   if (!dialog.allowOutside) blocking += 1;
-  const shown = (Swal ? showWithKit(Swal, dialog) : showBuiltIn(dialog)).finally(() => {
+  const shown = (kit ? kit.showWithKit(dialog) : showBuiltIn(dialog)).finally(() => {
     shownCount -= 1;
     if (!dialog.allowOutside) blocking -= 1;
   });
@@ -85,47 +78,6 @@ async function fire(dialog: DialogSpec, kind: 'dialog' | 'toast' = 'dialog'): Pr
     openDialog = closed;
   }
   return shown;
-}
-
-async function showWithKit(Swal: Kit, dialog: DialogSpec): Promise<DialogResult> {
-  // A dialog a tap outside closes is a layer: the back button closes it first.
-  const takeOff = dialog.allowOutside ? openLayer(() => Swal.close()) : () => {};
-  try {
-    const result = await Swal.fire({
-      icon: dialog.icon,
-      // Texts are set as text, never read as markup: a back-end message can hold anything.
-      titleText: dialog.title,
-      text: dialog.text ?? '',
-      showConfirmButton: dialog.confirmLabel !== null,
-      confirmButtonText: dialog.confirmLabel ?? '',
-      showCancelButton: dialog.cancelLabel !== undefined && dialog.cancelLabel !== null,
-      cancelButtonText: dialog.cancelLabel ?? '',
-      confirmButtonColor: dialog.confirmColor ?? CONFIRM_COLOR,
-      cancelButtonColor: CANCEL_COLOR,
-      allowOutsideClick: dialog.allowOutside,
-      allowEscapeKey: dialog.allowOutside,
-      timer: dialog.timer,
-      heightAuto: false,
-      returnFocus: false,
-      customClass: {
-        container: 'app-dialog',
-        popup: 'app-dialog-popup',
-        title: dialog.signup ? 'app-dialog-title signup-dialog-title' : 'app-dialog-title',
-        htmlContainer: dialog.signup ? 'app-dialog-text signup-dialog-text' : 'app-dialog-text',
-        actions: 'app-dialog-actions',
-        confirmButton: dialog.signup ? 'app-dialog-confirm signup-dialog-confirm' : 'app-dialog-confirm',
-        cancelButton: 'app-dialog-cancel',
-        validationMessage: 'app-dialog-validation',
-      },
-      ...(dialog.signup
-        ? { width: '80%', padding: '2rem', backdrop: 'rgba(0,0,0,0.7) url("/img/celebrate.gif") center top no-repeat' }
-        : {}),
-      ...dialog.form,
-    });
-    return { confirmed: result.isConfirmed, value: result.value };
-  } finally {
-    takeOff();
-  }
 }
 
 /**
@@ -184,10 +136,10 @@ export function showUpdateDialog(
   action: (() => void) | null = null,
   url: string | null = null,
 ): void {
-  void fire({ icon, title, text, confirmLabel: 'بروزرسانی', allowOutside }).then((result) => {
+  void fire({ icon, title, text, confirmLabel: 'بروزرسانی', allowOutside }).then(async (result) => {
     if (!result.confirmed) return;
     if (action) action();
-    if (url) openExternal(url);
+    if (url) (await import('@/platform/addresses')).openExternal(url);
   });
 }
 
@@ -234,95 +186,14 @@ export interface FormDialogOptions {
   validate?: (values: Record<string, string>) => string | null;
 }
 
-let formDialogs = 0;
-
 /** Shows a form; resolves with the values on confirm, with null on any other way of closing. */
 export async function showFormDialog(options: FormDialogOptions): Promise<Record<string, string> | null> {
-  const form = document.createElement('div');
-  form.className = 'form-dialog';
-  const controls = new Map<string, HTMLInputElement | HTMLSelectElement>();
-
-  const values = (): Record<string, string> => {
-    const out: Record<string, string> = {};
-    for (const f of options.fields) out[f.name] = controls.get(f.name)?.value ?? '';
-    return out;
-  };
-  const recompute = (): void => {
-    for (const f of options.fields) {
-      const control = controls.get(f.name);
-      if (f.compute && control) control.value = f.compute(values());
-    }
-  };
-
-  const dialogId = `form-dialog-${++formDialogs}`;
-  for (const f of options.fields) {
-    let control: HTMLInputElement | HTMLSelectElement;
-    if (f.kind === 'select') {
-      const select = document.createElement('select');
-      for (const o of f.options ?? []) {
-        const option = document.createElement('option');
-        option.value = o.value;
-        option.textContent = o.label;
-        select.append(option);
-      }
-      control = select;
-    } else {
-      const input = document.createElement('input');
-      input.type = f.kind === 'number' ? 'number' : 'text';
-      if (f.placeholder) input.placeholder = f.placeholder;
-      if (f.inputMode) input.inputMode = f.inputMode;
-      if (f.min !== undefined) input.min = f.min;
-      if (f.kind === 'readonly') input.readOnly = true;
-      control = input;
-    }
-    control.className = 'swal2-input form-dialog-field';
-    control.name = f.name;
-    control.id = `${dialogId}-${f.name}`;
-    if (f.caption) {
-      const caption = document.createElement('label');
-      caption.className = 'form-dialog-caption';
-      caption.htmlFor = control.id;
-      caption.textContent = f.caption;
-      form.append(caption);
-    } else {
-      control.setAttribute('aria-label', f.label ?? f.placeholder ?? f.name);
-    }
-    if (f.value !== undefined) control.value = f.value;
-    control.addEventListener('input', recompute);
-    control.addEventListener('change', recompute);
-    if (f.onBlur) {
-      const reformat = f.onBlur;
-      control.addEventListener('blur', () => {
-        control.value = reformat(control.value);
-        recompute();
-      });
-    }
-    controls.set(f.name, control);
-    form.append(control);
-  }
-  recompute();
-
   const result = await fire({
     title: options.title,
     confirmLabel: options.confirmLabel,
     cancelLabel: options.cancelLabel,
     allowOutside: true,
-    form: {
-      html: form,
-      focusConfirm: false,
-      didOpen: () => {
-        (controls.values().next().value as HTMLElement | undefined)?.focus();
-      },
-      preConfirm: async () => {
-        const current = values();
-        const message = options.validate?.(current) ?? null;
-        if (message) {
-          (await loadKit()).showValidationMessage(message);
-          return false;
-        }
-        return current;
-      },
-    },
+    form: options,
   });
-  return result.confirmed ? values() : null;
+  return result.confirmed && result.values ? result.values : null;
 }

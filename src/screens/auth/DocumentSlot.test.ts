@@ -3,12 +3,13 @@ import { flushPromises, mount } from '@vue/test-utils';
 import DocumentSlot from './DocumentSlot.vue';
 import { API_KEY, GLOBAL, mockBackend, networkError, never, serverError, type Reply } from '@/test/backend';
 import { showErrorDialog, showSuccessToast } from '@/ui/dialogs';
-import { postForm, type Outcome } from '@/backend/transport';
+import { postForm } from '@/backend/upload';
+import type { Outcome } from '@/backend/transport';
 import { clockFor, FAULT_ROWS } from '@/test/auth-faults';
 
 vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
-vi.mock('@/backend/transport', async (original) => {
-  const actual = await original<typeof import('@/backend/transport')>();
+vi.mock('@/backend/upload', async (original) => {
+  const actual = await original<typeof import('@/backend/upload')>();
   return { ...actual, postForm: vi.fn(actual.postForm) };
 });
 

@@ -5,8 +5,8 @@ import { FULL_ORDER } from '@/test/fixtures';
 import type { OrderRecord } from './orderRecord';
 
 const openExternal = vi.hoisted(() => vi.fn(() => true));
-vi.mock('@/platform/device', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/device')>()),
+vi.mock('@/platform/addresses', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/addresses')>()),
   openExternal,
 }));
 

@@ -2,7 +2,7 @@
 // derives from them. The back-end mixes numbers and numeric texts and may leave fields out or null, so nothing
 // here trusts a type and nothing throws on a missing field.
 import { onBeforeUnmount, watch } from 'vue';
-import { telHref } from '@/platform/device';
+import { telHref } from '@/platform/addresses';
 import { idOf, recordsOf, textOf, type Id, type Json } from '@/backend/answer';
 import { faNumber } from '@/ui/format';
 
