@@ -4,7 +4,8 @@ import { flushPromises } from '@vue/test-utils';
 import { post } from '@/backend/transport';
 import { GLOBAL, mockBackend, networkError, never, serverError, text } from '@/test/backend';
 import { showErrorDialog, showSuccessToast } from '@/ui/dialogs';
-import { useChange, useRead, type ChangeOptions } from './flows';
+import { useRead } from './flows';
+import { useChange, type ChangeOptions } from './changeFlow';
 
 vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
