@@ -48,7 +48,9 @@ test.describe('hardware back button', () => {
       await route.continue();
     });
     await page.goto('/user_area', { waitUntil: 'commit' });
-    await page.waitForFunction(() => document.querySelector('#app') !== null);
+    // The app has started (its root view replaced the boot logo), but the screen is not there yet.
+    await page.waitForFunction(() => document.querySelector('#app') !== null && !document.querySelector('.boot'));
+    expect(await page.getByRole('heading', { name: 'کاربری' }).count()).toBe(0);
     await pressBack(page);
     await expect(page).toHaveURL(/\/home_page$/);
   });
