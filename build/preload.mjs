@@ -1,22 +1,22 @@
 // @ts-check
 // The start without a chain: the built index.html names everything the splash screen needs, so the browser
 // fetches it together with the entry instead of discovering it one import at a time. The splash chunk and its
-// imports are module-preloaded, its styles and the two Persian font files preloaded, and the back-end's
-// connection opened early.
+// imports are module-preloaded, its styles preloaded, and the back-end's connection opened early.
 
 const SPLASH = 'src/screens/start/SplashPage.vue';
 // Everything the entry and the splash need, with what they import, in one chunk beside the entry: over HTTP/1.1 a
-// browser opens six connections to a host, so the two scripts, the styles and the two fonts all start at once,
-// and one gzip stream is smaller than seven. Other screens import the framework from it.
+// browser opens six connections to a host, so the scripts and the styles all start at once, and one gzip
+// stream is smaller than seven. Other screens import the framework from it.
 const START =
   /src[\\/](screens[\\/]start[\\/](SplashPage\.vue|PrefetchNextScreen\.ts)|app[\\/](App\.vue|router\.ts)|ui[\\/]assets[\\/]app\.css|platform[\\/]storage\.ts)|node_modules[\\/](vue|@vue[\\/]runtime-dom|pinia)[\\/]/;
 // The small parts several screens share (headers, navigation, icons), in one chunk: a screen opened by its
 // address then fetches two scripts, not eight.
 const SHARED =
   /src[\\/](ui[\\/](ScreenHeader|BottomNavigation|SupportButton|PullToRefresh)\.vue|ui[\\/]format\.ts|screens[\\/]orders[\\/]orderRecord\.ts)|lucide-vue-next/;
-// Both Persian weights: every screen draws both, and a weight that arrives after the text is laid out can
-// rewrap a line that sits at the edge of its width (the fallback's widths match on average, not per word).
-const FONTS = /vazirmatn-fa-(regular|bold).*\.woff2$/;
+// No font is preloaded: the files come when the splash's text asks for them, while its requests run. Preloaded,
+// they took the bandwidth the start chunk needs on a slow link (150 ms or more on the phone login), and a single
+// preloaded weight rewrapped lines when the other arrived; the fallback faces' matched metrics keep the swap from
+// moving the page.
 
 /** @param {import('vite').Rolldown.OutputBundle} bundle */
 function splashFiles(bundle) {
@@ -73,9 +73,6 @@ export function preloadStart() {
         if (!ctx.bundle) return [];
         const bundle = ctx.bundle;
         const { scripts, styles } = splashFiles(bundle);
-        const fonts = Object.keys(bundle)
-          .filter((name) => FONTS.test(name))
-          .sort((a, b) => b.localeCompare(a));
         /** @param {string} file */
         const href = (file) => base + file;
         /** @param {string} file */
@@ -93,10 +90,6 @@ export function preloadStart() {
               tag: 'link',
               attrs: { rel: 'preload', as: 'style', crossorigin: '', href: href(f) },
             })),
-          ...fonts.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: href(f) },
-          })),
         ].map((t) => ({ ...t, injectTo: /** @type {const} */ ('head') }));
       },
     },

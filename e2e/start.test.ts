@@ -19,7 +19,9 @@ async function watchStart(page: Page, next: RegExp, chunk: RegExp) {
 }
 
 test.describe('start without a chain', () => {
-  test('the page itself names the splash code and the two Persian font files', async ({ page }) => {
+  test('the page itself names the splash code, and leaves the fonts to the text that asks for them', async ({
+    page,
+  }) => {
     const html = await (await page.request.get('/')).text();
     const preloaded = [...html.matchAll(/<link rel="(modulepreload|preload)"[^>]*href="([^"]+)"/g)].map((m) => m[2]);
     // The scripts fetched by the time the splash sends its first request: what the splash needed.
@@ -35,7 +37,7 @@ test.describe('start without a chain', () => {
     // Every script the splash needed came from the page's own list, none was found only by running another.
     expect(splash.length).toBeGreaterThan(1);
     for (const script of splash.filter((s) => s !== entry)) expect(preloaded).toContain(script);
-    expect(preloaded.filter((href) => /vazirmatn-fa-(regular|bold)-.*\.woff2$/.test(href))).toHaveLength(2);
+    expect(preloaded.filter((href) => /\.woff2$/.test(href))).toEqual([]);
   });
 
   test.describe('the next screen is fetched during the wait, not after it', () => {
