@@ -2,6 +2,7 @@
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
+import { compress } from 'hono/compress';
 import type { DemoModule, DemoSettings, Faults, Handler, HandlerContext, State } from './types';
 import { createState, findWorker } from './state';
 import { shell } from './modules/shell';
@@ -62,6 +63,8 @@ export function createDemoApp(options: DemoOptions) {
 
   const app = new Hono();
   app.use('*', cors({ origin: corsOrigins, maxAge: PREFLIGHT_MAX_AGE }));
+  // Answers go out compressed, as a careful server sends them to a phone (the provinces list is 7.9 KB raw).
+  app.use('*', compress());
   app.use('*', bodyLimits());
 
   if (options.testHooks) {
