@@ -32,6 +32,18 @@ const SCREENS: { path: string; signedIn: boolean }[] = [
   { path: '/no_such_screen', signedIn: true },
 ];
 
+/** Opens a screen as the worker (or nobody) would have it, once its requests have ended. */
+async function openScreen(page: Page, screen: (typeof SCREENS)[number]): Promise<void> {
+  if (screen.signedIn) await openSignedIn(page, WORKERS.ali.id, screen.path);
+  else {
+    await page.goto('/__blank');
+    await page.evaluate(() => localStorage.removeItem('user_id'));
+    await page.goto(screen.path);
+  }
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('.loading-overlay')).toHaveCount(0);
+}
+
 const FLOATING = '.support-button, .bottom-navigation, .factor-panel';
 
 /** The controls that sit under something floating once scrolled into view, by their text or name. */
@@ -73,14 +85,7 @@ for (const size of SIZES) {
     test('no control is covered and nothing scrolls sideways on any screen', async ({ page }) => {
       const problems: string[] = [];
       for (const screen of SCREENS) {
-        if (screen.signedIn) await openSignedIn(page, WORKERS.ali.id, screen.path);
-        else {
-          await page.goto('/__blank');
-          await page.evaluate(() => localStorage.removeItem('user_id'));
-          await page.goto(screen.path);
-        }
-        await page.waitForLoadState('networkidle');
-        await expect(page.locator('.loading-overlay')).toHaveCount(0);
+        await openScreen(page, screen);
         for (const c of await coveredControls(page)) problems.push(`${screen.path}: ${c}`);
         const sideways = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
         if (sideways > 0) problems.push(`${screen.path}: scrolls sideways by ${sideways}px`);
@@ -98,14 +103,7 @@ test.describe('at 200 % text size, 360 px wide', () => {
       document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%'));
     });
     for (const screen of SCREENS) {
-      if (screen.signedIn) await openSignedIn(page, WORKERS.ali.id, screen.path);
-      else {
-        await page.goto('/__blank');
-        await page.evaluate(() => localStorage.removeItem('user_id'));
-        await page.goto(screen.path);
-      }
-      await page.waitForLoadState('networkidle');
-      await expect(page.locator('.loading-overlay')).toHaveCount(0);
+      await openScreen(page, screen);
       const found = await page.evaluate(() => {
         const out: string[] = [];
         const sideways = document.documentElement.scrollWidth - window.innerWidth;

@@ -1,7 +1,7 @@
 // The fault table of the order screens: every fault of FAULTS, and an answer that never comes, which the
 // request's time limit ends. Call `arm(row)` before the screen sends and `settle()` after.
 import { flushPromises } from '@vue/test-utils';
-import { vi } from 'vitest';
+import { expect, vi, type Mock } from 'vitest';
 import { REQUEST_TIMEOUT_MS } from '@/backend/transport';
 import { FAULTS, never } from './backend';
 
@@ -43,3 +43,12 @@ export const LIST_OUTCOME: Record<string, 'read failure' | 'no list' | 'records 
   'an object without the fields': 'no list',
   [TIMEOUT.name]: 'read failure',
 };
+
+/** A failed read shows the connection message with a retry; an answer of another shape shows no dialog. */
+export function expectReadOutcome(errorDialog: Mock, failed: boolean): void {
+  if (failed) {
+    expect(errorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور', 'error', true, expect.any(Function));
+  } else {
+    expect(errorDialog).not.toHaveBeenCalled();
+  }
+}

@@ -2,42 +2,19 @@
 // jsdom: the information pages run their HTML through DOMPurify.
 // Every request of the account screens against every fault a phone network or a faulty back-end produces,
 // and no answer at all within the timeout.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { REQUEST_TIMEOUT_MS } from '@/backend/transport';
-import { FAULTS, mockBackend, never, signIn, type Reply } from '@/test/backend';
+import { beforeEach, expect, vi } from 'vitest';
+import { signIn } from '@/test/backend';
+import { CHANGE_FAILURE, faultTable, READ_FAILURE, refusal, type Kind, type W } from '@/test/screen-faults';
 import { PROVINCES } from '@/test/fixtures';
-import { mountAt } from '@/test/mount';
 import { showErrorDialog } from '@/ui/dialogs';
 
 vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 
 const PROFILE = { name: 'علی رضایی', phone: '09120000001', state_id: 8, city_id: 802, address: 'تهران' };
 
-type W = VueWrapper;
 const errorDialog = vi.mocked(showErrorDialog);
 const value = (w: W, selector: string) => (w.get(selector).element as HTMLInputElement).value;
 
-interface Kind {
-  name: string;
-  /** The mock key of the request under test. */
-  key: string;
-  path: string;
-  /** Sends the request (reads are sent by opening the screen). */
-  act?: (w: W) => Promise<void>;
-  /** A change shows its text without a retry; a read offers one. */
-  failure: { text: string; retry: boolean };
-  /** After an answer of the wrong shape. */
-  shape: (w: W) => void;
-  /** What the worker typed or chose is still there. */
-  kept?: (w: W) => void;
-}
-
-const READ_FAILURE = { text: 'خطای ارتباط با سرور', retry: true };
-const CHANGE_FAILURE = { text: 'خطای ارتباط با سرور', retry: false };
-const refusal = (text: string) => () => {
-  expect(errorDialog).toHaveBeenCalledWith('خطا!', text, 'error', true);
-};
 /** The screen's tolerance: it fills as it can and shows no dialog. */
 const tolerated = (check: (w: W) => void) => (w: W) => {
   check(w);
@@ -121,50 +98,8 @@ const KINDS: Kind[] = [
   },
 ];
 
-const ROWS: { fault: string; kind: 'transport' | 'shape' | 'timeout'; reply: () => Response | Promise<Response> }[] = [
-  ...FAULTS.map((f) => ({ fault: f.name, kind: f.kind, reply: f.reply })),
-  { fault: `no answer within ${REQUEST_TIMEOUT_MS / 1000} s`, kind: 'timeout', reply: never },
-];
-
-let wrapper: W | undefined;
 beforeEach(() => {
   signIn('101', { location_data: JSON.stringify(PROVINCES), support_phone: '02191001234' });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  vi.useRealTimers();
-});
-
-const sentKey = (r: { endpoint: string; body: Record<string, unknown> }) =>
-  r.body.action === undefined ? r.endpoint : `${r.endpoint}:${String(r.body.action)}`;
-
-describe.each(KINDS)('$name', (kind) => {
-  it.each(ROWS)('$fault', async (row) => {
-    if (row.kind === 'timeout') vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const replies: Record<string, Reply> = { 'public_info:worker_info': PROFILE, [kind.key]: row.reply };
-    const sent = mockBackend(replies);
-    wrapper = (await mountAt(kind.path)).wrapper;
-    await kind.act?.(wrapper);
-    await flushPromises();
-    if (row.kind === 'timeout') {
-      expect(errorDialog).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
-      await flushPromises();
-    }
-
-    expect(sent.filter((r) => sentKey(r) === kind.key)).toHaveLength(1);
-    if (row.kind === 'shape') {
-      kind.shape(wrapper);
-    } else {
-      const calls = errorDialog.mock.calls.filter((c) => c[1] === kind.failure.text);
-      expect(calls).toHaveLength(1);
-      expect(calls[0].slice(0, 4)).toEqual(['خطا!', kind.failure.text, 'error', true]);
-      expect(typeof calls[0][4]).toBe(kind.failure.retry ? 'function' : 'undefined');
-      expect(console.error).toHaveBeenCalled();
-    }
-    expect(wrapper.find('.loading-overlay').exists()).toBe(false);
-    kind.kept?.(wrapper);
-  });
-});
+faultTable(KINDS, { 'public_info:worker_info': PROFILE });

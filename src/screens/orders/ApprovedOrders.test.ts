@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { API_KEY, mockBackend, serverError, signIn, type Reply } from '@/test/backend';
 import { APPROVED_ORDERS as ORDERS } from '@/test/fixtures';
 import { mountAt } from '@/test/mount';
-import { arm, FAULT_ROWS, LIST_OUTCOME, settle } from '@/test/orders-faults';
+import { arm, expectReadOutcome, FAULT_ROWS, LIST_OUTCOME, settle } from '@/test/orders-faults';
 import { showErrorDialog } from '@/ui/dialogs';
 
 vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
@@ -159,17 +159,7 @@ describe('faults', () => {
     await settle();
     const expected = LIST_OUTCOME[row.name];
     expect(m.wrapper.find('.loading-overlay').exists()).toBe(false);
-    if (expected === 'read failure') {
-      expect(dialogs.showErrorDialog).toHaveBeenCalledWith(
-        'خطا!',
-        'خطای ارتباط با سرور',
-        'error',
-        true,
-        expect.any(Function),
-      );
-    } else {
-      expect(dialogs.showErrorDialog).not.toHaveBeenCalled();
-    }
+    expectReadOutcome(dialogs.showErrorDialog, expected === 'read failure');
     expect(cards(m)).toHaveLength(expected === 'records only' ? 1 : 0);
   });
 });

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { API_KEY, mockBackend, networkError, serverError, signIn, type Reply } from '@/test/backend';
 import { NEW_ORDERS as ORDERS } from '@/test/fixtures';
 import { mountAt } from '@/test/mount';
-import { arm, FAULT_ROWS, LIST_OUTCOME, settle } from '@/test/orders-faults';
+import { arm, expectReadOutcome, FAULT_ROWS, LIST_OUTCOME, settle } from '@/test/orders-faults';
 import { showErrorDialog, showSuccessToast } from '@/ui/dialogs';
 
 vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
@@ -221,18 +221,8 @@ describe('faults', () => {
     await settle();
     const expected = LIST_OUTCOME[row.name];
     expect(overlay(m)).toBe(false);
-    if (expected === 'read failure') {
-      expect(dialogs.showErrorDialog).toHaveBeenCalledWith(
-        'خطا!',
-        'خطای ارتباط با سرور',
-        'error',
-        true,
-        expect.any(Function),
-      );
-      expect(vi.mocked(console.error).mock.calls[0][0]).toBe('خطا در دریافت اطلاعات:');
-    } else {
-      expect(dialogs.showErrorDialog).not.toHaveBeenCalled();
-    }
+    expectReadOutcome(dialogs.showErrorDialog, expected === 'read failure');
+    if (expected === 'read failure') expect(vi.mocked(console.error).mock.calls[0][0]).toBe('خطا در دریافت اطلاعات:');
     expect(cards(m)).toHaveLength(expected === 'records only' ? 1 : 0);
     // A failed first read leaves the list as it started, empty.
     expect(m.wrapper.text().includes('سفارشی وجود ندارد')).toBe(expected === 'read failure');
@@ -279,17 +269,7 @@ describe('faults', () => {
     const expected = LIST_OUTCOME[row.name];
     expect(overlay(m)).toBe(false);
     expect(sheet(m).find('.sheet-title').text()).toBe('جزئیات سفارش');
-    if (expected === 'read failure') {
-      expect(dialogs.showErrorDialog).toHaveBeenCalledWith(
-        'خطا!',
-        'خطای ارتباط با سرور',
-        'error',
-        true,
-        expect.any(Function),
-      );
-    } else {
-      expect(dialogs.showErrorDialog).not.toHaveBeenCalled();
-    }
+    expectReadOutcome(dialogs.showErrorDialog, expected === 'read failure');
     // An answer that is no list holds no rows; a list's records are its rows, blank as they came.
     expect(sheet(m).findAll('.detail-row')).toHaveLength(expected === 'records only' ? 1 : 0);
   });
