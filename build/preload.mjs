@@ -1,7 +1,7 @@
 // @ts-check
 // The start without a chain: the built index.html names everything the splash screen needs, so the browser
 // fetches it together with the entry instead of discovering it one import at a time. The splash chunk and its
-// imports are module-preloaded, its styles preloaded, and the back-end's connection opened early.
+// imports are module-preloaded, the start's styles written into the page, and the back-end's connection opened early.
 
 const SPLASH = 'src/screens/start/SplashPage.vue';
 // Everything the entry and the splash need, with what they import, in one chunk beside the entry: over HTTP/1.1 a
@@ -77,7 +77,15 @@ export function preloadStart() {
         const href = (file) => base + file;
         /** @param {string} file */
         const linked = (file) => html.includes(`"${href(file)}"`);
-        return [
+        // The start's own styles are written into the page: the boot screen and the splash then wait for no
+        // stylesheet request, and the start chunk gets the connection that request would have taken.
+        const page = styles.reduce((out, file) => {
+          const asset = bundle[file];
+          const css = asset?.type === 'asset' ? String(asset.source) : '';
+          const tag = `<link rel="stylesheet" crossorigin href="${href(file)}">`;
+          return css && !css.includes('</') ? out.replace(tag, () => `<style>${css}</style>`) : out;
+        }, html);
+        const tags = [
           ...(backendUrl
             ? [{ tag: 'link', attrs: { rel: 'preconnect', href: new URL(backendUrl).origin, crossorigin: '' } }]
             : []),
@@ -91,6 +99,7 @@ export function preloadStart() {
               attrs: { rel: 'preload', as: 'style', crossorigin: '', href: href(f) },
             })),
         ].map((t) => ({ ...t, injectTo: /** @type {const} */ ('head') }));
+        return { html: page, tags };
       },
     },
   };

@@ -40,6 +40,26 @@ test.describe('start without a chain', () => {
     expect(preloaded.filter((href) => /\.woff2$/.test(href))).toEqual([]);
   });
 
+  test("the start's styles come with the page: the splash draws styled before any stylesheet is fetched", async ({
+    page,
+  }) => {
+    const html = await (await page.request.get('/')).text();
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    expect(html).toMatch(/<style>@font-face\{font-family:iransans/);
+    const sheets: string[] = [];
+    let splashAsked = false;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/public_info')) splashAsked = true;
+      if (!splashAsked && request.resourceType() === 'stylesheet') sheets.push(request.url());
+    });
+    await page.goto('/');
+    await expect(page.getByText('نسخه استاد کار')).toBeVisible();
+    await expect(page.locator('.splash')).toHaveCSS('background-color', 'rgb(45, 61, 154)');
+    await expect(page.locator('.splash-foot')).toHaveCSS('font-family', /iransans/);
+    expect(splashAsked).toBe(true);
+    expect(sheets).toEqual([]);
+  });
+
   test.describe('the next screen is fetched during the wait, not after it', () => {
     for (const [who, next, chunk] of [
       ['without a stored worker', /\/login_phone$/, /\/LoginPhone-[\w-]+\.js$/],

@@ -3,7 +3,8 @@
 // interactive phone login on two networks at 4× CPU; layout shift on every screen; lists of 500 and 2000 orders
 // at 4× CPU. Each figure is printed against its budget. Runs against a production build and the demo back-end.
 // BENCH_RUNS=N changes the number of runs per figure; BENCH_ONLY=lighthouse,login,shift,lists runs only those parts
-// after the sizes; E2E_SLOT moves the ports, as for the end-to-end tests.
+// after the sizes; E2E_SLOT moves the ports, as for the end-to-end tests. BENCH_DEBUG=1 also prints each page's
+// long tasks and what Lighthouse's simulated largest paint waits for.
 // Functions passed to page.evaluate run in the browser.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -227,6 +228,39 @@ async function seedWorker(context, id) {
   await page.close();
 }
 
+/** What Lighthouse's simulated largest paint waits for: each request and long task of its graph, with the
+ * simulated start and end. Reads Lighthouse's own computed metric, so it shows exactly what the figure counts. */
+async function printSimulatedPaint(name, run) {
+  const { LanternLargestContentfulPaint } =
+    await import('lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js');
+  const { artifacts, lhr } = run;
+  const data = {
+    trace: artifacts.Trace,
+    devtoolsLog: artifacts.DevtoolsLog,
+    gatherContext: artifacts.GatherContext,
+    settings: lhr.configSettings,
+    URL: artifacts.URL,
+    simulator: null,
+    SourceMaps: [],
+  };
+  const result = await LanternLargestContentfulPaint.request(data, {
+    computedCache: new Map(),
+    settings: data.settings,
+  });
+  const estimate = result.pessimisticEstimate;
+  console.log(`    ${name}: simulated largest paint ${ms(estimate.timeInMs)}; what it waits for (start → end):`);
+  const rows = [...estimate.nodeTimings.entries()]
+    .filter(([node, t]) => node.type === 'network' || t.duration > 10)
+    .sort((x, y) => x[1].startTime - y[1].startTime);
+  for (const [node, t] of rows) {
+    const what =
+      node.type === 'network'
+        ? `${node.request.url.replace(/^https?:\/\/[^/]+/, '')} ${KB(node.request.transferSize ?? 0)}`
+        : 'main thread';
+    console.log(`      ${ms(t.startTime).padStart(8)} → ${ms(t.endTime).padStart(8)}  ${what}`);
+  }
+}
+
 // --- Lighthouse, mobile, cold: a fresh profile per run ---
 if (want('lighthouse')) console.log(`\nLighthouse (${RUNS} runs each, fresh profile per run)…`);
 for (const [name, path, worker] of [
@@ -260,6 +294,8 @@ for (const [name, path, worker] of [
         fonts: requests.filter((r) => r.resourceType === 'Font').reduce((n, r) => n + (r.transferSize ?? 0), 0),
         tasks: a['long-tasks']?.details?.items ?? [],
       });
+      if (process.env.BENCH_DEBUG && i === 0)
+        await printSimulatedPaint(name, run).catch((e) => console.log(`    no simulated paint: ${e.message}`));
     } catch (error) {
       console.log(`  ${name}: run ${i + 1} failed: ${error.message}`);
     } finally {

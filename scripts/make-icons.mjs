@@ -1,9 +1,10 @@
 // Draws the app's icons from the logo (src/ui/assets/logo.svg) on the app's colour: the web app's icons
 // (public/icons/) and the Android launcher icons and splash pictures (android/app/src/main/res/).
 // The maskable and adaptive icons keep the logo inside the part that launchers never crop.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
+import { toPalettePng } from './png.mjs';
 
 const logo = readFileSync(new URL('../src/ui/assets/logo.svg', import.meta.url), 'utf8');
 const COLOUR = '#2D3D9A';
@@ -46,7 +47,9 @@ for (const [file, width, height, share, shape] of pictures) {
       logo.replace('<svg ', `<svg width="${side}" height="${side}" `) +
       '</div></body>',
   );
-  await page.screenshot({ path: new URL(file, import.meta.url).pathname, omitBackground: shape !== 'square' });
+  // Written as a palette PNG: the manifest's icon is fetched while the first screen loads.
+  const shot = await page.screenshot({ omitBackground: shape !== 'square' });
+  writeFileSync(new URL(file, import.meta.url), toPalettePng(shot));
   await page.close();
 }
 await browser.close();
