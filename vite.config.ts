@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { checkSettings, securityPolicy } from './build/policy.ts';
 import { pwaOptions } from './build/pwa.ts';
 import { preloadStart } from './build/preload.mjs';
+import { precompress } from './build/compress.mjs';
 
 // BUILD_TARGET=android (npm run cap:sync): the device build ships its files inside the app, so it has no
 // service worker, no manifest and no header files for servers.
@@ -16,6 +17,8 @@ export default defineConfig(({ command, mode }) => {
   const plugins: PluginOption[] = [vue(), preloadStart()];
   if (build) plugins.push(securityPolicy(checkSettings({ ...env, ...pick(process.env) }), { headerFiles: !device }));
   plugins.push(VitePWA(pwaOptions({ disable: !build || device })));
+  // Last, so that the service worker's files get their compressed copies too; a device build is read from disk.
+  plugins.push(precompress({ disable: device }));
   return {
     plugins,
     // Every component is written with <script setup>; dropping the options API keeps it out of the first load.

@@ -36,7 +36,8 @@ export function checkSettings(env: Record<string, string | undefined>): BuildSet
 }
 
 function paymentOrigins(setting: string | undefined): string[] {
-  if (!setting?.trim()) return [];
+  // "any-https": every https origin (the payment page's own checks); the same as leaving it unset.
+  if (!setting?.trim() || setting.trim() === 'any-https') return [];
   return setting.split(',').map((entry) => {
     const text = entry.trim();
     let url: URL | null = null;

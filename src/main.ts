@@ -1,15 +1,5 @@
-import { createApp } from 'vue';
-import { createPinia } from 'pinia';
-import App from './app/App.vue';
-import { router } from './app/router';
-import { writeBuildSettings } from './platform/storage';
-import './ui/assets/app.css';
+import { fetchScreen } from './app/screens';
 
-writeBuildSettings();
-createApp(App).use(createPinia()).use(router).mount('#app');
-// The service worker's registration waits for the page to have loaded; so does its code.
-window.addEventListener(
-  'load',
-  () => void import('./app/pwa').then(({ registerServiceWorker }) => registerServiceWorker(router)),
-  { once: true },
-);
+// The page names the start chunk; the code of the screen this address opens is fetched beside it, not after it.
+fetchScreen(location.pathname);
+void import('./app/launch');

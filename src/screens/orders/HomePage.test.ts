@@ -31,10 +31,20 @@ const HOME = {
   totalWorkerShare: '8,450,000',
 };
 
+/** The screen draws in a few short tasks, and its banners a task after the answer: lets them all run. */
+async function drawnInFull() {
+  for (let i = 0; i < 4; i++) {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    else await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPromises();
+  }
+}
+
 async function open(home: Reply = HOME, tell: Reply = { support: '02191001234' }) {
   signIn('101');
   const sent = mockBackend({ 'worker/home': home, 'public_info:tell': tell });
   const { wrapper, router } = await mountAt('/home_page');
+  await drawnInFull();
   return { sent, wrapper, router };
 }
 

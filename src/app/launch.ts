@@ -1,0 +1,23 @@
+// Start-up, once the start chunk is in: the settings written, the app created and shown; then the typeface and,
+// later still, the service worker.
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import { writeBuildSettings } from '@/platform/storage';
+import '@/ui/assets/app.css';
+import { loadTypefaceAfter } from '@/ui/fonts';
+import App from './App.vue';
+import { router } from './router';
+
+// The app is created in a task of its own, after the one that ran the start chunk's code: neither holds the phone
+// up for long.
+setTimeout(() => {
+  writeBuildSettings();
+  createApp(App).use(createPinia()).use(router).mount('#app');
+  // The typeface once the first screen is in and has what it first asked for (ui/fonts.ts).
+  loadTypefaceAfter(router.isReady());
+});
+
+// The service worker's registration waits for the page to have loaded; so does its code.
+const registerWorker = () => void import('./pwa').then(({ registerServiceWorker }) => registerServiceWorker(router));
+if (document.readyState === 'complete') registerWorker();
+else window.addEventListener('load', registerWorker, { once: true });
