@@ -121,7 +121,7 @@ async function floorOf({ name, copy, floorDir, origin, open, slowPage }) {
     });
     await page.goto(`${origin}/__floor/${name}.html`, { timeout: 120000 });
     await page.waitForFunction(() => window.__shown !== null, null, { timeout: 120000 });
-    return page.evaluate(() => window.__shown - performance.getEntriesByType('navigation')[0].responseStart);
+    return await page.evaluate(() => window.__shown - performance.getEntriesByType('navigation')[0].responseStart);
   } finally {
     await browser.close();
   }
@@ -141,7 +141,12 @@ export async function measureLists({ counts, fling, runs, demo, backend, origin,
       try {
         const r = await drawList({ count, flung, demo, backend, origin, open, slowPage });
         done.push(r);
-        floors.push(await floorOf({ name: `list-${count}`, copy: r.copy, floorDir, origin, open, slowPage }));
+        floors.push(
+          await floorOf({ name: `list-${count}`, copy: r.copy, floorDir, origin, open, slowPage }).catch((error) => {
+            print(`  ${count} orders, run ${i + 1}: no floor (${error.message.split('\n')[0]})`);
+            return NaN;
+          }),
+        );
         const over = r.fling ? r.fling.deltas.filter((d) => d > FRAME_BUDGET).length / r.fling.deltas.length : NaN;
         print(
           `  ${count} orders, run ${i + 1}: ${r.cards} cards (${r.perCard.toFixed(0)} elements a card); after the ` +

@@ -8,9 +8,21 @@ import { loadTypefaceAfter } from '@/ui/fonts';
 import App from './App.vue';
 import { router } from './router';
 
+/**
+ * The boot screen's logo has been drawn (or a moment has passed: a page in the background draws nothing). The
+ * app replaces the boot screen only then, so the first thing the worker sees is never swapped before it shows,
+ * and it is the page's largest picture until a screen draws a larger one.
+ */
+function bootScreenDrawn(): Promise<void> {
+  const logo = document.querySelector<HTMLImageElement>('.boot img');
+  const loaded = logo && !logo.complete ? logo.decode().catch(() => undefined) : Promise.resolve();
+  const drawn = loaded.then(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+  return Promise.race([drawn, new Promise<void>((resolve) => setTimeout(resolve, 200))]);
+}
+
 // The app is created in a task of its own, after the one that ran the start chunk's code: neither holds the phone
 // up for long.
-setTimeout(() => {
+void bootScreenDrawn().then(() => {
   writeBuildSettings();
   createApp(App).use(createPinia()).use(router).mount('#app');
   // The typeface once the first screen is in and has what it first asked for (ui/fonts.ts).
