@@ -12,7 +12,7 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 const pictures = () =>
   Promise.all(
-    [...document.images]
+    Array.from(document.querySelectorAll('img'))
       .filter((img) => !img.complete)
       .map(
         (img) =>
@@ -46,6 +46,7 @@ export function loadTypefaceAfter(firstScreen: Promise<unknown>): void {
     .then(nextFrame)
     .then(pictures)
     .then(nextFrame)
+    .catch(() => undefined)
     .then(() => {
       clearTimeout(latest);
       add();
