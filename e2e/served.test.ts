@@ -143,6 +143,12 @@ test.describe('served as deployed', () => {
       const first = await browser.context.newPage();
       await first.goto(`${server.origin}/login_phone`);
       await expect(first.locator('#login-phone')).toBeVisible();
+      // The typeface comes last: the first visit is over once its files are in.
+      await expect(first.locator('link[rel="stylesheet"][href*="/assets/fonts-"]')).toHaveCount(1);
+      await first.evaluate(async () => {
+        await document.fonts.ready;
+      });
+      await first.waitForLoadState('networkidle');
       await first.close();
       const log = readFileSync(server.accessLog, 'utf8');
       const page = await browser.context.newPage();

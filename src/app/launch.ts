@@ -5,6 +5,7 @@ import { createPinia } from 'pinia';
 import { writeBuildSettings } from '@/platform/storage';
 import '@/ui/assets/app.css';
 import { loadTypefaceAfter } from '@/ui/fonts';
+import { inNextTask } from '@/ui/nextTask';
 import App from './App.vue';
 import { router } from './router';
 
@@ -16,8 +17,10 @@ import { router } from './router';
 function bootScreenDrawn(): Promise<void> {
   const logo = document.querySelector<HTMLImageElement>('.boot img');
   const loaded = logo && !logo.complete ? logo.decode().catch(() => undefined) : Promise.resolve();
-  const drawn = loaded.then(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
-  return Promise.race([drawn, new Promise<void>((resolve) => setTimeout(resolve, 200))]);
+  return new Promise<void>((resolve) => {
+    void loaded.then(() => requestAnimationFrame(() => inNextTask(resolve)));
+    inNextTask(resolve, 200);
+  });
 }
 
 // The app is created in a task of its own, after the one that ran the start chunk's code: neither holds the phone
@@ -27,9 +30,15 @@ void bootScreenDrawn().then(() => {
   createApp(App).use(createPinia()).use(router).mount('#app');
   // The typeface once the first screen is in and has what it first asked for (ui/fonts.ts).
   loadTypefaceAfter(router.isReady());
+  // The service worker's registration waits for the page to have loaded; so does its code, which comes only once
+  // the first screen is up and has sent what it asks for.
+  const registerWorker = () => void import('./pwa').then(({ registerServiceWorker }) => registerServiceWorker(router));
+  const whenLoaded = () => {
+    if (document.readyState === 'complete') registerWorker();
+    else window.addEventListener('load', registerWorker, { once: true });
+  };
+  void router
+    .isReady()
+    .catch(() => undefined)
+    .then(() => inNextTask(whenLoaded));
 });
-
-// The service worker's registration waits for the page to have loaded; so does its code.
-const registerWorker = () => void import('./pwa').then(({ registerServiceWorker }) => registerServiceWorker(router));
-if (document.readyState === 'complete') registerWorker();
-else window.addEventListener('load', registerWorker, { once: true });

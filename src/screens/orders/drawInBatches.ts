@@ -3,6 +3,7 @@
 // fast phone gets its whole list sooner. Batches are whole groups of the list (OrderList), so a batch never
 // redraws a group drawn before it.
 import { nextTick, onBeforeUnmount, ref, watch, type WatchSource } from 'vue';
+import { inNextTask } from '@/ui/nextTask';
 
 // The list's groups (OrderList): a first one of about a screenful, small so that the first frame is quick, then
 // groups of ten.
@@ -13,22 +14,6 @@ const START_BATCH = 2 * GROUP;
 const LARGEST_BATCH = 40 * GROUP;
 // What a batch may take to draw: the browser still lays out and paints it in the same frame.
 const TARGET_MS = 24;
-
-interface Scheduler {
-  postTask(task: () => void, options: { signal: AbortSignal }): Promise<unknown>;
-}
-
-/** Runs `task` in a task of its own; returns what cancels it. A chain of timers would wait 4 ms at each link. */
-function inNextTask(task: () => void): () => void {
-  const scheduler = (globalThis as { scheduler?: Partial<Scheduler> }).scheduler;
-  if (typeof scheduler?.postTask === 'function') {
-    const controller = new AbortController();
-    scheduler.postTask(task, { signal: controller.signal }).catch(() => undefined);
-    return () => controller.abort();
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
-}
 
 /** The number of cards to draw out of `total()`, starting over whenever `restart` changes. */
 export function useBatches(total: () => number, restart: WatchSource) {
