@@ -8,7 +8,7 @@ const SPLASH = 'src/screens/start/SplashPage.vue';
 // browser opens six connections to a host, so the scripts and the styles all start at once, and one gzip
 // stream is smaller than seven. Other screens import the framework from it.
 const START =
-  /src[\\/](screens[\\/]start[\\/](SplashPage\.vue|PrefetchNextScreen\.ts)|app[\\/](App\.vue|router\.ts|launch\.ts)|ui[\\/]assets[\\/]app\.css|platform[\\/]storage\.ts)|node_modules[\\/](vue|@vue[\\/]runtime-dom|pinia)[\\/]/;
+  /src[\\/](screens[\\/]start[\\/](SplashPage\.vue|PrefetchNextScreen\.ts)|app[\\/](App\.vue|router\.ts|launch\.ts)|ui[\\/]assets[\\/]app\.css|platform[\\/]storage\.ts)|node_modules[\\/](vue|@vue[\\/]runtime-dom)[\\/]/;
 // The screen table and the loader's helper, which the entry needs before the start chunk has arrived.
 const SCREENS = /src[\\/]app[\\/]screens\.ts|vite[\\/]preload-helper|rolldown[\\/]runtime/;
 // The small parts several screens share (headers, navigation, icons), in one chunk: a screen opened by its

@@ -34,9 +34,18 @@ async function drawList({ count, flung, demo, backend, origin, open, slowPage })
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value;
       }).observe({ type: 'layout-shift', buffered: true });
-      const cards = document.getElementsByClassName('order-card');
-      new MutationObserver(() => {
-        const n = cards.length;
+      // Counted from what each change adds (and takes away), so that counting costs the page nothing that grows
+      // with the list.
+      let n = 0;
+      const within = (node) =>
+        node.nodeType === 1
+          ? (node.classList.contains('order-card') ? 1 : 0) + node.getElementsByClassName('order-card').length
+          : 0;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const node of r.addedNodes) n += within(node);
+          for (const node of r.removedNodes) n -= within(node);
+        }
         if (n > 0 && window.__firstAt === null) {
           window.__firstAt = performance.now();
           requestAnimationFrame(() => setTimeout(() => (window.__firstPainted = performance.now())));

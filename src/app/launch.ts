@@ -1,7 +1,6 @@
 // Start-up, once the start chunk is in: the settings written, the app created and shown; then the typeface and,
 // later still, the service worker.
 import { createApp } from 'vue';
-import { createPinia } from 'pinia';
 import { writeBuildSettings } from '@/platform/storage';
 import '@/ui/assets/app.css';
 import { loadTypefaceAfter } from '@/ui/fonts';
@@ -27,7 +26,10 @@ function bootScreenDrawn(): Promise<void> {
 // up for long.
 void bootScreenDrawn().then(() => {
   writeBuildSettings();
-  createApp(App).use(createPinia()).use(router).mount('#app');
+  const app = createApp(App).use(router);
+  app.mount('#app');
+  // The store of provinces joins the app when its chunk is in (stores/pinia.ts).
+  void import('@/stores/pinia').then(({ pinia }) => app.use(pinia)).catch(() => undefined);
   // The typeface once the first screen is in and has what it first asked for (ui/fonts.ts).
   loadTypefaceAfter(router.isReady());
   // The service worker's registration waits for the page to have loaded; so does its code, which comes only once

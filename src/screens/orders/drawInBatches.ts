@@ -13,7 +13,7 @@ const FIRST_BATCH = FIRST_GROUP;
 const START_BATCH = 2 * GROUP;
 const LARGEST_BATCH = 40 * GROUP;
 // What a batch may take to draw: the browser still lays out and paints it in the same frame.
-const TARGET_MS = 24;
+const TARGET_MS = 30;
 
 /** The number of cards to draw out of `total()`, starting over whenever `restart` changes. */
 export function useBatches(total: () => number, restart: WatchSource) {
