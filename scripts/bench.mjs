@@ -432,7 +432,8 @@ for (let i = 0; i < (want('return') ? RUNS : 0); i++) {
     const r = returns.at(-1);
     console.log(
       `  run ${i + 1}: banner at ${ms(r.time)}; round trips ${r.trips.map(([s, n]) => `${s} ${n}`).join(', ')}; ` +
-        `one round trip ${ms(r.roundTrip)}; floor ${ms(r.floor)} (${x(r.time / r.floor)}); page from the service worker: ${r.fromWorker}`,
+        `one round trip ${ms(r.roundTrip)}; floor ${ms(r.floor)} (${x(r.time / r.floor)}); page from the service worker: ${r.fromWorker}` +
+        `; requests (ms) ${r.steps.join(', ')}`,
     );
   } catch (error) {
     console.log(`  run ${i + 1} failed: ${error.message.split('\n')[0]}`);
@@ -505,6 +506,15 @@ async function returningLaunch(keepProfile) {
     const response = await page.goto(`${origin}/`, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__banner !== null, null, { timeout: 60000, polling: 100 });
     const time = await page.evaluate(() => window.__banner);
+    // Where the time went, from the page's own clock: each back-end request's start and end.
+    const steps = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/(public_info|worker\/home)$/.test(e.name))
+        .map(
+          (e) => `${e.name.endsWith('home') ? 'home' : 'info'} ${Math.round(e.startTime)}–${Math.round(e.responseEnd)}`,
+        ),
+    );
     const all = [...sent.values()];
     // A stage's round trips: its slowest request's, its preflight (if it had one) being one more.
     const trips = (match) =>
@@ -529,6 +539,7 @@ async function returningLaunch(keepProfile) {
       roundTrip,
       floor: SPLASH_WAIT_MS + n * roundTrip,
       fromWorker: response?.fromServiceWorker() ?? false,
+      steps,
     };
   } finally {
     await browser.close({ keep: true });

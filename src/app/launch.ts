@@ -17,7 +17,8 @@ function bootScreenDrawn(): Promise<void> {
   const logo = document.querySelector<HTMLImageElement>('.boot img');
   const loaded = logo && !logo.complete ? logo.decode().catch(() => undefined) : Promise.resolve();
   return new Promise<void>((resolve) => {
-    void loaded.then(() => requestAnimationFrame(() => inNextTask(resolve)));
+    // The frame after the one that drew the logo.
+    void loaded.then(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
     inNextTask(resolve, 200);
   });
 }
