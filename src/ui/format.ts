@@ -37,5 +37,5 @@ export function faNumber(value: unknown): string {
 
 /** Persian digits as ASCII digits and the Arabic decimal separator as "."; everything else unchanged. */
 export function asciiDigits(text: string): string {
-  return text.replace(/[۰-۹]/g, (d) => String(PERSIAN_DIGITS.indexOf(d))).replaceAll('\u066b', '.');
+  return text.replace(/[۰-۹]/g, (d) => String(PERSIAN_DIGITS.indexOf(d))).replace(/\u066b/g, '.');
 }

@@ -234,6 +234,14 @@ describe('the banner carousel', () => {
     }
   });
 
+  it('moves to the banner whose page dot is tapped', async () => {
+    const m = await open({ ...HOME, slider: BANNERS });
+    await m.wrapper.findAll('.carousel__pagination-button')[2].trigger('click');
+    expect(m.wrapper.get('.carousel__liveregion').text()).toBe('بنر ۳ از ۳');
+    const dots = m.wrapper.findAll('.carousel__pagination-button');
+    expect(dots.map((d) => d.classes().includes('carousel__pagination-button--active'))).toEqual([false, false, true]);
+  });
+
   it.each([
     ['without a slider', HOME_NO_SLIDER],
     ['with an empty slider', { ...HOME, slider: [] }],
