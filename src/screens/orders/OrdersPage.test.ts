@@ -224,8 +224,27 @@ describe('faults', () => {
     expectReadOutcome(dialogs.showErrorDialog, expected === 'read failure');
     if (expected === 'read failure') expect(vi.mocked(console.error).mock.calls[0][0]).toBe('خطا در دریافت اطلاعات:');
     expect(cards(m)).toHaveLength(expected === 'records only' ? 1 : 0);
-    // A failed first read leaves the list as it started, empty.
-    expect(m.wrapper.text().includes('سفارشی وجود ندارد')).toBe(expected === 'read failure');
+    // No answer here holds an empty list: a failed first read has none, and the others are no list at all.
+    expect(m.wrapper.text()).not.toContain('سفارشی وجود ندارد');
+  });
+
+  it.each([
+    ['the cards', ORDERS, 2, false],
+    ['the empty state', [], 0, true],
+  ])('keeps %s when a later read fails, and shows nothing while it runs', async (_n, first, count, empty) => {
+    let fail = (): void => {};
+    const later = new Promise<Response>((resolve) => (fail = () => resolve(serverError())));
+    const m = await open({ 'worker/new_orders': (_b, n) => (n === 1 ? first : later) });
+    await m.wrapper.getComponent({ name: 'PullToRefresh' }).vm.$emit('refresh');
+    await flushPromises();
+    expect(overlay(m)).toBe(true);
+    expect(cards(m)).toHaveLength(0);
+    expect(m.wrapper.text()).not.toContain('سفارشی وجود ندارد');
+    fail();
+    await flushPromises();
+    expect(dialogs.showErrorDialog).toHaveBeenCalledTimes(1);
+    expect(cards(m)).toHaveLength(count);
+    expect(m.wrapper.text().includes('سفارشی وجود ندارد')).toBe(empty);
   });
 
   it.each(FAULT_ROWS)('an accept answered with $name reports it and keeps the list', async (row) => {

@@ -4,7 +4,7 @@
 import { onBeforeUnmount, watch } from 'vue';
 import { telHref } from '@/platform/addresses';
 import { idOf, recordsOf, textOf, type Id, type Json } from '@/backend/answer';
-import { faNumber } from '@/ui/format';
+import { faNumber, NO_FIGURE } from '@/ui/format';
 
 /** An order's id as received, sent back unchanged as `order_id`; a record may come without one. */
 export type OrderId = Id | undefined;
@@ -79,8 +79,7 @@ export function paymentMethodText(order: OrderRecord): string {
   return '';
 }
 
-/** What stands for an amount that is no number: never a made-up figure. */
-export const NO_FIGURE = '—';
+export { NO_FIGURE };
 
 /** A number, or a text that reads as one; a blank text, null and an absent field do not. */
 export function isFigure(value: Json | undefined): boolean {
