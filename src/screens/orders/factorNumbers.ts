@@ -4,9 +4,9 @@
 // digit is ever lost or rounded but the total's, to whole tomans.
 import { asciiDigits, faNumber, faWhole } from '@/ui/format';
 
-/** The field's text without its "," group separators. */
+/** The field's text without its group separators: "," and the Persian "٬" a Persian keyboard types. */
 export function stripCommas(text: string): string {
-  return text.replaceAll(',', '');
+  return text.replace(/[,\u066C]/g, '');
 }
 
 /**
