@@ -81,8 +81,8 @@ export const test = base.extend<{ resetDemo: void; cspGuard: void }>({
     },
     { auto: true },
   ],
-  // The build carries a Content-Security-Policy: anything it blocks (inline script, eval, a foreign
-  // address) fails the test that caused it.
+  // The build carries a Content-Security-Policy: anything it blocks (inline script or style, eval, a foreign
+  // address) fails the test that caused it, and an app page without the policy fails too.
   cspGuard: [
     async ({ page }, use) => {
       const blocked: string[] = [];
@@ -91,6 +91,15 @@ export const test = base.extend<{ resetDemo: void; cspGuard: void }>({
       });
       await use();
       expect(blocked).toEqual([]);
+      if (page.isClosed()) return;
+      const policed = await page
+        .evaluate(() =>
+          document.getElementById('app')
+            ? document.querySelectorAll('meta[http-equiv="Content-Security-Policy"]').length === 1
+            : null,
+        )
+        .catch(() => null);
+      expect(policed, 'the app page carries its policy').not.toBe(false);
     },
     { auto: true },
   ],

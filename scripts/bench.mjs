@@ -27,6 +27,8 @@ const env = {
   ...process.env,
   VITE_BACKEND_URL: `${backend}/`,
   VITE_SITE_URL: `${backend}/site/`,
+  // The demo's payment page is the back-end's own loopback page.
+  VITE_PAYMENT_ORIGINS: 'any-https',
 };
 const WORKER = '101';
 const SPLASH_WAIT_MS = 1000;

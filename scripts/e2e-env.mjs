@@ -8,4 +8,6 @@ export const E2E_RESULTS_DIR = slot ? `test-results/slot-${slot}` : 'test-result
 export const E2E_ENV = {
   VITE_BACKEND_URL: `http://127.0.0.1:${E2E_BACKEND_PORT}/`,
   VITE_SITE_URL: `http://127.0.0.1:${E2E_BACKEND_PORT}/site/`,
+  // The demo's payment page is the back-end's own loopback page, which only this rule lets through.
+  VITE_PAYMENT_ORIGINS: 'any-https',
 };
