@@ -1,15 +1,10 @@
-import { BACKEND, demo, dialog, expect, expectAccessible, openSignedIn, test } from './fixtures';
+import { BACKEND, demo, dialog, expect, expectAccessible, hook, openSignedIn, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import type { DemoWorker } from '../demo-backend/types';
 
 /** Puts an information text in place on the demo back-end until the next reset. */
 async function setInfoText(action: string, html: string): Promise<void> {
-  const response = await fetch(BACKEND + '__demo/info-text', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ action, html }),
-  });
-  expect(response.ok).toBe(true);
+  await hook('info-text', { method: 'POST', body: JSON.stringify({ action, html }) });
 }
 
 async function waitForToastToClose(page: Page, title: string): Promise<void> {
@@ -121,7 +116,9 @@ test.describe('information pages', () => {
     );
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await context.route('https://darvilo.example/**', (route) => route.fulfill({ contentType: 'text/html', body: 'x' }));
+    await context.route('https://darvilo.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: 'x' }),
+    );
     await openSignedIn(page, '101', '/about_us_page');
     const box = page.locator('.info-box');
     await expect(box.getByRole('heading', { name: 'متن آزمایشی' })).toBeVisible();
