@@ -85,7 +85,7 @@ describe('build settings check', () => {
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
-describe('the hashes of the page\'s style blocks', () => {
+describe("the hashes of the page's style blocks", () => {
   it.each([
     ['none', '<head><title>x</title></head>', []],
     ['one', '<style>.a{color:red}</style>', [sha256('.a{color:red}')]],
@@ -112,7 +112,9 @@ function runPlugin(plugin: Plugin, page = PAGE, later = (html: string) => html) 
     },
   };
   const bundle = { 'index.html': { type: 'asset', source: later(html) } };
-  const generate = plugin.generateBundle as unknown as { handler: (this: typeof context, o: object, b: object) => void };
+  const generate = plugin.generateBundle as unknown as {
+    handler: (this: typeof context, o: object, b: object) => void;
+  };
   generate.handler.call(context, {}, bundle);
   const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/.exec(html)?.[1];
   return { html, meta, files };

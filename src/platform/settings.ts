@@ -15,4 +15,5 @@ export const SiteUrl: string = import.meta.env.VITE_SITE_URL ?? '';
  * as in tests), which lets any https: page through (see ./addresses).
  */
 const paymentSetting: string | undefined = import.meta.env.VITE_PAYMENT_ORIGINS;
-export const paymentOriginsSetting: string | undefined = paymentSetting?.trim() === 'any-https' ? undefined : paymentSetting;
+export const paymentOriginsSetting: string | undefined =
+  paymentSetting?.trim() === 'any-https' ? undefined : paymentSetting;

@@ -65,7 +65,11 @@ describe('sanitizeHtml', () => {
   it.each([
     ['a class of the app (a fixed layer over the screen)', '<div class="boot">x</div>', ['div']],
     ['an id that takes a global name', '<p id="Capacitor">x</p>', ['p']],
-    ['a name that takes a document property', '<img name="cookie" src="https://a.example/x.png">', ['img[src=https://a.example/x.png]']],
+    [
+      'a name that takes a document property',
+      '<img name="cookie" src="https://a.example/x.png">',
+      ['img[src=https://a.example/x.png]'],
+    ],
     ['a name on a link', '<a name="body" href="https://a.example/">x</a>', ['a[href=https://a.example/]']],
     ['an inline style', '<p style="position:fixed;inset:0">x</p>', ['p']],
     ['a style element', '<style>body{display:none}</style><p>x</p>', ['p']],
@@ -74,11 +78,19 @@ describe('sanitizeHtml', () => {
     ['a video', '<video src="https://a.example/v.mp4" autoplay></video>', []],
     ['a form', '<form action="https://a.example/steal"><p>x</p></form>', ['p']],
     ['a script', '<p>x</p><script>window.bad = 1</script>', ['p']],
-    ['an event attribute', '<img src="https://a.example/x.png" onerror="window.bad = 1">', ['img[src=https://a.example/x.png]']],
+    [
+      'an event attribute',
+      '<img src="https://a.example/x.png" onerror="window.bad = 1">',
+      ['img[src=https://a.example/x.png]'],
+    ],
     ['a frame', '<iframe src="https://a.example"></iframe>', []],
     ['an object and an embed', '<object data="x"></object><embed src="x">', []],
     ['an svg with a script', '<svg><script>window.bad = 1</script></svg>', []],
-    ['a meta refresh and a base', '<meta http-equiv="refresh" content="0;url=https://a.example"><base href="https://a.example/">', []],
+    [
+      'a meta refresh and a base',
+      '<meta http-equiv="refresh" content="0;url=https://a.example"><base href="https://a.example/">',
+      [],
+    ],
     ['a link to a stylesheet', '<link rel="stylesheet" href="https://a.example/x.css">', []],
     ['data and aria attributes', '<p data-x="1" aria-hidden="true" role="presentation">x</p>', ['p']],
     ['a target on a link', '<a href="https://a.example/" target="_top">x</a>', ['a[href=https://a.example/]']],
@@ -98,7 +110,11 @@ describe('sanitizeHtml', () => {
 
   it.each([
     ['a dialler link', '<a href="tel:02191001234">تماس</a>', 'a[href=tel:02191001234]'],
-    ['an inline picture', '<img src="data:image/png;base64,iVBORw0KGgo=">', 'img[src=data:image/png;base64,iVBORw0KGgo=]'],
+    [
+      'an inline picture',
+      '<img src="data:image/png;base64,iVBORw0KGgo=">',
+      'img[src=data:image/png;base64,iVBORw0KGgo=]',
+    ],
   ])('keeps %s', (_name, html, kept) => {
     expect(shape(html)).toEqual([kept]);
   });
