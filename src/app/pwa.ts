@@ -4,7 +4,7 @@
 // seconds have passed: the downloads then take nothing from the first screens. A new version waits and takes
 // over at the next launch (see build/pwa.ts), or at once when the worker taps the update bar (./UpdateBar.vue).
 import type { Router } from 'vue-router';
-import { waitingWorker } from './update';
+import { updateBar, waitingWorker } from './update';
 
 // Set by the build: true for the browser edition, false for the dev server and the device build.
 declare const __SERVICE_WORKER__: boolean | undefined;
@@ -62,7 +62,12 @@ export function watchForUpdates(registration: ServiceWorkerRegistration): void {
   const track = (worker: ServiceWorker | null) => {
     if (!worker) return;
     const installed = () => {
-      if (worker.state === 'installed' && navigator.serviceWorker.controller) waitingWorker.value = worker;
+      if (worker.state !== 'installed' || !navigator.serviceWorker.controller) return;
+      waitingWorker.value = worker;
+      void import('./UpdateBar.vue').then(
+        (bar) => (updateBar.value = bar.default),
+        (error: unknown) => console.error('خطا در بارگذاری نوار بروزرسانی:', error),
+      );
     };
     installed();
     worker.addEventListener('statechange', installed);
