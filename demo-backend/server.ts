@@ -212,13 +212,16 @@ function senderCheck(allowedOrigins: string[], formPosts: RegExp[]): MiddlewareH
   return async (c, next) => {
     if (c.req.method !== 'POST') return next();
     const origin = c.req.header('origin');
-    const own = new URL(c.req.url).origin;
-    if (origin !== undefined && origin !== own && !allowedOrigins.includes(origin)) {
+    // Its own pages send no referrer, so a browser names their origin "null" in a form post; it still tells
+    // that the post comes from the same origin (Sec-Fetch-Site), which a page of another origin cannot claim.
+    const ownPage =
+      origin === new URL(c.req.url).origin || (origin === 'null' && c.req.header('sec-fetch-site') === 'same-origin');
+    if (origin !== undefined && !ownPage && !allowedOrigins.includes(origin)) {
       return c.json({ status: 'error', message: 'درخواست از این نشانی پذیرفته نیست' }, 403);
     }
     const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
     const ownForm =
-      type === 'application/x-www-form-urlencoded' && origin === own && formPosts.some((path) => path.test(c.req.path));
+      type === 'application/x-www-form-urlencoded' && ownPage && formPosts.some((path) => path.test(c.req.path));
     if (!TAKEN_TYPES.includes(type) && !ownForm) {
       return c.json({ status: 'error', message: 'نوع محتوای درخواست پذیرفته نیست' }, 415);
     }

@@ -23,7 +23,7 @@ async function topUp(demo: Demo, device = 'web', price = 50000) {
  * A post of a payment page's form: urlencoded, from the back-end's own origin unless `origin` says otherwise
  * (over a real socket: the test environment's Request drops Origin).
  */
-async function send(demo: Demo, path: string, fields: Record<string, string>, origin?: string | null) {
+async function send(demo: Demo, path: string, fields: Record<string, string>, origin?: string | null, site?: string) {
   const server = await listen(demo.app);
   try {
     const body = new URLSearchParams(fields).toString();
@@ -32,6 +32,7 @@ async function send(demo: Demo, path: string, fields: Record<string, string>, or
       [
         `POST ${path} HTTP/1.1`,
         ...(from === null ? [] : [`Origin: ${from}`]),
+        ...(site === undefined ? [] : [`Sec-Fetch-Site: ${site}`]),
         'Content-Type: application/x-www-form-urlencoded',
         `Content-Length: ${Buffer.byteLength(body)}`,
       ],
@@ -159,14 +160,24 @@ describe('pay and cancel', () => {
   });
 
   it.each([
-    ['another origin', 'https://evil.example', 403],
-    ['an origin of the app', 'http://127.0.0.1:5173', 415],
-    ['no origin', null, 415],
-  ])('takes no form post from %s', async (_case, origin, status) => {
+    ['another origin', 'https://evil.example', undefined, 403],
+    ['another origin that says it is the same', 'https://evil.example', 'same-origin', 403],
+    ['a sandboxed page of another site', 'null', 'cross-site', 403],
+    ['a page of unknown place', 'null', undefined, 403],
+    ['an origin of the app', 'http://127.0.0.1:5173', 'same-site', 415],
+    ['no origin', null, undefined, 415],
+  ])('takes no form post from %s', async (_case, origin, site, status) => {
     const demo = setUpDemo();
     const { path, token } = await topUp(demo);
-    expect((await send(demo, `${path}/confirm`, { token }, origin)).status).toBe(status);
+    expect((await send(demo, `${path}/confirm`, { token }, origin, site)).status).toBe(status);
     expect(wallet(demo)).toBe(1250000);
+  });
+
+  it('takes the form post of its own page sent without a referrer (Origin "null", same origin)', async () => {
+    const demo = setUpDemo();
+    const { path, token } = await topUp(demo);
+    expect((await send(demo, `${path}/confirm`, { token }, 'null', 'same-origin')).status).toBe(303);
+    expect(wallet(demo)).toBe(1300000);
   });
 });
 
