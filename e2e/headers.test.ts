@@ -212,7 +212,10 @@ http {
     const page: Page = await context.newPage();
     const refused: string[] = [];
     page.on('console', (message) => {
-      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+      // A refused style or script, or a header the browser could not read.
+      if (/Content Security Policy|Permissions-Policy|Unrecognized feature/i.test(message.text())) {
+        refused.push(message.text());
+      }
     });
     await page.goto(`http://127.0.0.1:${PORT}/login_phone`);
     await expect(page.locator('body')).toHaveCSS('font-family', /iransans/);
