@@ -47,10 +47,13 @@ test.describe('parts that load on first use', () => {
   }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    // The kit's script is fetched twice on a load (its preload and its import): both fail until the fallback shows.
+    let online = false;
     let blocked = 0;
     await page.route(/\/assets\/(dialogKit|sweetalert2)[^/]*\.js$/, (route) => {
-      if (blocked++ === 0) return route.abort('connectionreset');
-      return route.continue();
+      if (online) return route.continue();
+      blocked++;
+      return route.abort('connectionreset');
     });
     await page.goto('/login_phone');
     await page.getByRole('button', { name: 'دریافت کد فعال سازی' }).click();
@@ -59,9 +62,10 @@ test.describe('parts that load on first use', () => {
     await expectAccessible(page);
     await builtIn.getByRole('button', { name: 'انصراف' }).click();
     await expect(builtIn).toBeHidden();
+    online = true;
     await page.getByRole('button', { name: 'دریافت کد فعال سازی' }).click();
     await expect(page.locator('.swal2-popup')).toContainText('شماره همراه نا معتبر است');
-    expect(blocked).toBe(2);
+    expect(blocked).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
 });

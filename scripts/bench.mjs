@@ -10,6 +10,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import { ensureChromium } from './chromium.mjs';
 
@@ -27,7 +28,12 @@ const env = {
   ...process.env,
   VITE_BACKEND_URL: `${backend}/`,
   VITE_SITE_URL: `${backend}/site/`,
+  // The demo's payment page is the back-end's own loopback page.
+  VITE_PAYMENT_ORIGINS: 'any-https',
+  // The demo back-end's test hooks answer only with this token.
+  DEMO_TEST_TOKEN: randomBytes(16).toString('hex'),
 };
+const HOOK_HEADERS = { 'X-Demo-Token': env.DEMO_TEST_TOKEN };
 const WORKER = '101';
 const SPLASH_WAIT_MS = 1000;
 const PHONE = { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
@@ -181,7 +187,7 @@ const demo = (path, body = {}) =>
   fetch(`${backend}/__demo/${path}`, {
     method: 'POST',
     body: JSON.stringify(body),
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...HOOK_HEADERS },
   }).then((r) => r.json());
 // Warm the servers (not any browser): every built file once.
 for (const f of Object.values(manifest)) await fetch(`${origin}/${f.file}`).catch(() => {});
@@ -430,7 +436,7 @@ const SCROLL_FRAMES = 300;
 const SCROLL_STEP = 60;
 for (const count of [500, 2000].filter(() => want('lists'))) {
   await demo('reset');
-  const state = await fetch(`${backend}/__demo/state`).then((r) => r.json());
+  const state = await fetch(`${backend}/__demo/state`, { headers: HOOK_HEADERS }).then((r) => r.json());
   const existing = state.orders.filter((o) => o.stage === 'new').length;
   const bulk = await demo('bulk-orders', { count: Math.max(0, count - existing) });
   if (bulk.status !== 'ok') {

@@ -1,6 +1,9 @@
 // What draws our dialogs with the dialog kit: a dialog in the kit's terms, and the fields of a form dialog.
 // Loaded with the kit on the first dialog (see ./dialogs).
-import Swal from 'sweetalert2';
+// The kit's build without the stylesheet it would inject at run time, which the page's policy refuses: its
+// styles come as a file of the build, loaded with this chunk.
+import Swal from 'sweetalert2/dist/sweetalert2.esm.js';
+import 'sweetalert2/dist/sweetalert2.css';
 import type { FormDialogOptions } from './dialogs';
 import { openLayer } from './layers';
 import { CANCEL_COLOR, CONFIRM_COLOR, type DialogResult, type DialogSpec } from './builtInDialog';
