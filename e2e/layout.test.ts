@@ -176,16 +176,19 @@ for (const size of SIZES) {
         }
         signedIn = undefined;
         const problems: string[] = [];
-        const look = async (where: string) => {
-          const found = await page.evaluate(probeLayout, { boxes: text === 100 });
-          for (const f of found) problems.push(`${where}: ${f}`);
+        let points = 0;
+        const look = async (where: string, tappable = true) => {
+          const found = await page.evaluate(probeLayout, { boxes: text === 100, textSize: text });
+          for (const f of found.problems) problems.push(`${where}: ${f}`);
+          if (tappable && found.controls === 0) problems.push(`${where}: no control found to tap`);
+          points += found.points;
         };
         for (const screen of SCREENS) {
           // The splash screen is held where it is: its checks do not answer until it has been looked at.
           if (screen.held) await page.route('**/public_info', () => {});
           await screen.prepare?.(page);
           await openScreen(page, screen);
-          await look(`${screen.path} (${screen.worker ?? 'signed out'})`);
+          await look(`${screen.path} (${screen.worker ?? 'signed out'})`, !screen.held);
           if (screen.held) await page.unrouteAll({ behavior: 'ignoreErrors' });
           for (const opener of screen.opens ?? []) {
             await opener.open(page);
@@ -196,6 +199,7 @@ for (const size of SIZES) {
             await expect(page.getByRole('dialog')).toHaveCount(0);
           }
         }
+        test.info().annotations.push({ type: 'points tapped', description: String(points) });
         expect(problems).toEqual([]);
       });
     });

@@ -4,10 +4,19 @@
 export interface ProbeOptions {
   /** The check of the first sweep: a control scrolled just into view from the top sits under no fixed part. */
   boxes: boolean;
+  /** The root text size the page is shown at, in per cent: at any other than 100 every text must follow it. */
+  textSize: number;
 }
 
-/** What is wrong with the state shown, one line per fault; empty when nothing is. */
-export function probeLayout(options: ProbeOptions): string[] {
+export interface Probe {
+  problems: string[];
+  /** How many controls were tapped, and at how many points: a look that found nothing to tap proves nothing. */
+  controls: number;
+  points: number;
+}
+
+/** What is wrong with the state shown, one line per fault. */
+export function probeLayout(options: ProbeOptions): Probe {
   const out: string[] = [];
   const styles = new Map<Element, CSSStyleDeclaration>();
   const style = (el: Element): CSSStyleDeclaration => {
@@ -123,6 +132,23 @@ export function probeLayout(options: ProbeOptions): string[] {
   }
   out.push(...drawnOver);
 
+  // Text is sized in rem or em throughout: with the root at another size, every text is that many times its size
+  // at 100 % (the root is put back at once; a text size does not wait for layout).
+  if (options.textSize !== 100) {
+    const texts = [...new Set(pieces.map((p) => p.el))];
+    const scaled = texts.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    const root = document.documentElement.style;
+    const was = root.fontSize;
+    root.fontSize = '100%';
+    const base = texts.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    root.fontSize = was;
+    texts.forEach((el, i) => {
+      if (Math.abs(scaled[i] / base[i] - options.textSize / 100) > 0.02) {
+        out.push(`text not sized in rem/em: ${describe(el)} is ${base[i]}px at 100 %, ${scaled[i]}px now`);
+      }
+    });
+  }
+
   // Every control can be tapped over its whole width once scrolled to the middle of the screen (as far as the
   // page lets it): points every 8 px along the midline of each of its boxes (a link in running text has one a
   // line), the ends just inside, each hit being the control itself or something inside it.
@@ -131,6 +157,7 @@ export function probeLayout(options: ProbeOptions): string[] {
       'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"]',
     ),
   ].filter(shown);
+  let points = 0;
   for (const control of controls) {
     control.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
     let fault: string | null = null;
@@ -145,6 +172,7 @@ export function probeLayout(options: ProbeOptions): string[] {
         xs.push(r.right - 2);
       }
       for (const x of xs) {
+        points++;
         const hit = document.elementFromPoint(x, y);
         if (hit && (hit === control || control.contains(hit))) continue;
         fault = `covered: ${describe(control)} at (${Math.round(x)}, ${Math.round(y)}) by ${describe(hit)}`;
@@ -178,5 +206,5 @@ export function probeLayout(options: ProbeOptions): string[] {
   }
 
   window.scrollTo(0, 0);
-  return out;
+  return { problems: out, controls: controls.length, points };
 }
