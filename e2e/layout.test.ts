@@ -4,14 +4,16 @@ import { probeLayout } from './layoutProbe';
 
 // Every screen at the phone sizes a worker meets, with text at 100 % and doubled (the phone's font scale): every
 // control can be tapped over its whole width, with nothing open and with each sheet and form open on its own; no
-// text is cut off or drawn over another; nothing scrolls sideways. One page per size and text size, reused from
-// screen to screen; each state is looked at in one evaluation inside the page.
+// text is cut off or drawn over another, and every text follows the root's size; nothing scrolls sideways. One
+// page per size and text size, reused from screen to screen; each state is looked at in one evaluation inside the
+// page (e2e/layoutProbe.ts).
 const SIZES = [
-  { width: 320, height: 568 },
-  { width: 360, height: 800 },
-  { width: 412, height: 915 },
+  { width: 320, height: 568, texts: [100, 200] },
+  // A short screen of the common width, as the first sweep had it.
+  { width: 360, height: 640, texts: [100] },
+  { width: 360, height: 800, texts: [100, 200] },
+  { width: 412, height: 915, texts: [100, 200] },
 ];
-const TEXT_SIZES = [100, 200];
 
 /** Opens a sheet or a form through what the worker sees on the screen. */
 type Opener = { name: string; open: (page: Page) => Promise<void> };
@@ -159,8 +161,8 @@ async function openScreen(page: Page, screen: Screen): Promise<void> {
   await settle(page, screen.held);
 }
 
-for (const size of SIZES) {
-  for (const text of TEXT_SIZES) {
+for (const { texts, ...size } of SIZES) {
+  for (const text of texts) {
     test.describe(`at ${size.width}×${size.height}, text at ${text} %`, () => {
       test.use({ viewport: size });
       test('every control can be tapped over its whole width, no text is cut off or drawn over another and nothing scrolls sideways, on every screen', async ({

@@ -152,11 +152,22 @@ export function probeLayout(options: ProbeOptions): Probe {
   // Every control can be tapped over its whole width once scrolled to the middle of the screen (as far as the
   // page lets it): points every 8 px along the midline of each of its boxes (a link in running text has one a
   // line), the ends just inside, each hit being the control itself or something inside it.
+  // A slide outside the carousel's view is excepted: a control that a box hiding its sideways overflow keeps out of
+  // sight (the worker swipes it in; it is not scrolled to).
+  const outOfView = (el: Element): boolean => {
+    const r = el.getBoundingClientRect();
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      if (!['hidden', 'clip'].includes(style(a).overflowX)) continue;
+      const c = a.getBoundingClientRect();
+      if (r.right <= c.left || r.left >= c.right) return true;
+    }
+    return false;
+  };
   const controls = [
     ...scope.querySelectorAll<HTMLElement>(
       'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"]',
     ),
-  ].filter(shown);
+  ].filter((el) => shown(el) && !outOfView(el));
   let points = 0;
   for (const control of controls) {
     control.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
