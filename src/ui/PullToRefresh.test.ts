@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import PullToRefresh from './PullToRefresh.vue';
 import { openLayer } from './layers';
 
@@ -38,6 +39,29 @@ describe('pull to refresh', () => {
     pull(distance);
     expect(wrapper.emitted('refresh') ?? []).toHaveLength(refreshes);
     remove();
+    wrapper.unmount();
+  });
+
+  it('opens a space as deep as the pull for its mark, and closes it on release', async () => {
+    const wrapper = mount(PullToRefresh, { props: { busy: false } });
+    const space = () => wrapper.find('.pull-space');
+    expect(space().exists()).toBe(false);
+    touch('touchstart', 100);
+    for (const [y, height] of [
+      [130, '30px'],
+      [190, '90px'],
+      // The space stops growing at one and a half times the pull that refreshes.
+      [400, '108px'],
+    ] as const) {
+      touch('touchmove', y);
+      await nextTick();
+      expect(space().attributes('style')).toContain(`height: ${height}`);
+      // The mark is drawn inside the space, in the page's flow: nothing of it is fixed over the cards.
+      expect(space().find('.pull-indicator').exists()).toBe(true);
+    }
+    touch('touchend');
+    await nextTick();
+    expect(space().exists()).toBe(false);
     wrapper.unmount();
   });
 
