@@ -315,9 +315,7 @@ describe('focus and the page behind', () => {
   it('each is a layer while it shows, a toast one that adds no history step', async () => {
     const closing = showErrorDialog('خطا!', 'x', 'error', false);
     await opened();
-    expect(openLayers().map((l) => ({ blocking: l.blocking, step: l.step }))).toEqual([
-      { blocking: true, step: true },
-    ]);
+    expect(openLayers().map((l) => ({ blocking: l.blocking, step: l.step }))).toEqual([{ blocking: true, step: true }]);
     button('انصراف').click();
     await closing;
     const toast = showSuccessToast();
