@@ -12,7 +12,7 @@ const START =
 // The small parts several screens share (headers, navigation, icons, the dialogs' drawing and the sheet frame),
 // in one chunk: a screen opened by its address then fetches two scripts, not eight, and its dialogs load nothing.
 const SHARED =
-  /src[\\/](ui[\\/](ScreenHeader|BottomNavigation|SupportButton|PullToRefresh|SheetFrame)\.vue|ui[\\/](format|dialogKit|scrollLock|colour)\.ts|screens[\\/]orders[\\/]orderRecord\.ts)|lucide-vue-next/;
+  /src[\\/](ui[\\/](ScreenHeader|BottomNavigation|SupportButton|PullToRefresh|SheetFrame)\.vue|ui[\\/](format|dialogKit|scrollLock|colour|focusReturn)\.ts|screens[\\/]orders[\\/]orderRecord\.ts)|lucide-vue-next/;
 // No font is preloaded: the files come when the splash's text asks for them, while its requests run. Preloaded,
 // they took the bandwidth the start chunk needs on a slow link (150 ms or more on the phone login), and a single
 // preloaded weight rewrapped lines when the other arrived; the fallback faces' matched metrics keep the swap from

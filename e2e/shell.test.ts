@@ -42,26 +42,30 @@ test.describe('parts that load on first use', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a dialog kit that failed to load shows the message in a built-in dialog, and loads for the next one', async ({
+  test("the dialogs' code, which the phone login loads on first use, is tried again when it failed to load", async ({
     page,
   }) => {
     const errors: string[] = [];
+    const logged: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    let blocked = 0;
-    await page.route(/\/assets\/(dialogKit|sweetalert2)[^/]*\.js$/, (route) => {
-      if (blocked++ === 0) return route.abort('connectionreset');
-      return route.continue();
+    page.on('console', (m) => {
+      if (m.type() === 'error') logged.push(m.text());
     });
+    // The connection is lost until the failure has been logged.
+    let online = false;
+    await page.route(/\/assets\/shared-[^/]*\.js$/, (route) =>
+      online ? route.continue() : route.abort('connectionreset'),
+    );
     await page.goto('/login_phone');
     await page.getByRole('button', { name: 'دریافت کد فعال سازی' }).click();
-    const builtIn = page.locator('.app-dialog-fallback').getByRole('dialog', { name: 'خطا!' });
-    await expect(builtIn).toContainText('شماره همراه نا معتبر است');
+    await expect.poll(() => logged.some((line) => line.startsWith('خطا در بارگذاری پنجره ها:'))).toBe(true);
+    online = true;
+    // The message is not lost: it shows once the code has come.
+    const failed = dialog(page, 'خطا!');
+    await expect(failed).toContainText('شماره همراه نا معتبر است');
     await expectAccessible(page);
-    await builtIn.getByRole('button', { name: 'انصراف' }).click();
-    await expect(builtIn).toBeHidden();
-    await page.getByRole('button', { name: 'دریافت کد فعال سازی' }).click();
-    await expect(page.locator('.swal2-popup')).toContainText('شماره همراه نا معتبر است');
-    expect(blocked).toBe(2);
+    await failed.getByRole('button', { name: 'انصراف' }).click();
+    await expect(failed).toBeHidden();
     expect(errors).toEqual([]);
   });
 });

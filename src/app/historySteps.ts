@@ -1,12 +1,12 @@
 // In a browser, and in the installed web app whose back is the browser's, back closes what is open before it
 // leaves the screen. Every sheet, form and message adds one history step at the same address, a copy of the
 // router's entry with a mark of its own; back takes the topmost out and closes its layer, and the screen stays.
-// Closing a layer any other way takes its step back out. The router does not see these steps: this module's
-// listener is a capturing one, which runs before the router's and keeps them from it (engines before Chromium
-// 89 run it after the router's, which then makes a harmless visit to the address it is at).
+// Closing a layer any other way takes its step back out. The router does not see these steps: ./popstate lets
+// this module hear every move before the router does, and it keeps its own from it.
 // History is changed one step at a time: a step is pushed, a navigation made, only once a removal has landed.
 import type { Router } from 'vue-router';
 import { onLayerChange, openLayers, type Layer } from '@/ui/layers';
+import { hearPopStateFirst } from './popstate';
 
 const MARK = 'layerStep';
 // Steps of this page only: a step left by an earlier page (before a reload) is never live.
@@ -148,7 +148,7 @@ function shownUrl(): string {
 export function installHistorySteps(appRouter: Router): void {
   if (router) return;
   router = appRouter;
-  window.addEventListener('popstate', onPopState, true);
+  hearPopStateFirst(onPopState);
   // Layers opened while this module was on its way.
   for (const layer of openLayers()) if (layer.step) holding.set(layer, null);
   schedule();
@@ -163,7 +163,7 @@ export function installHistorySteps(appRouter: Router): void {
     schedule();
   });
   appRouter.beforeEach(async (to, from) => {
-    // A visit to the address already shown (see above) leaves the screen where it is.
+    // A visit to the address already shown leaves the screen where it is.
     if (to.fullPath === from.fullPath) return;
     paused = true;
     await serial(giveUp);

@@ -1,6 +1,8 @@
 // The screen map: every screen's address and name, in one table without a fallback entry. An address that
 // opens no screen (unknown, another letter case, a trailing "/") shows a small page with a way home instead.
 import { createRouter, createWebHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router';
+// Before the router adds its history listener: the steps of open layers are heard first.
+import './popstate';
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'SplashPage', component: () => import('@/screens/start/SplashPage.vue') },

@@ -3,6 +3,7 @@
 // read as markup: a back-end message can hold anything. Styles are the app's own (assets/app.css); nothing here
 // writes a stylesheet or a style attribute, only the buttons' fixed colours through the element's style.
 import type { DialogIcon, FormDialogOptions } from './dialogs';
+import { rememberFocus } from './focusReturn';
 import { openLayer } from './layers';
 import { lockScroll, unlockScroll } from './scrollLock';
 
@@ -94,7 +95,7 @@ export function showDialog(spec: DialogSpec): Promise<DialogResult> {
 
     let timer: ReturnType<typeof setTimeout> | undefined;
     let result: DialogResult | null = null;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const giveFocusBack = rememberFocus();
 
     const confirm = () => {
       if (!form) return finish(true);
@@ -139,7 +140,7 @@ export function showDialog(spec: DialogSpec): Promise<DialogResult> {
       takeOff();
       unlockScroll();
       dialog.remove();
-      if (lost && opener?.isConnected) opener.focus({ preventScroll: true });
+      if (lost) giveFocusBack();
       resolve(result);
     });
     // Escape: a cancel where a tap outside may close, else nothing (stopped at key down, before the engine
