@@ -67,7 +67,8 @@ test.describe("the browser's back", () => {
     await page.getByRole('button', { name: 'مشاهده جزئیات' }).first().click();
     const failed = dialog(page, 'خطا!');
     await expect(failed).toContainText('خطای ارتباط با سرور');
-    await expect(details(page)).toBeAttached();
+    // The sheet is open beneath it (out of reach and unannounced while the message is up).
+    await expect(page.locator('dialog.sheet-frame[open]')).toHaveCount(1);
     await page.goBack();
     await expect(failed).toBeHidden();
     await expect(details(page)).toBeVisible();
@@ -103,6 +104,8 @@ test.describe("the browser's back", () => {
     await page.goto('/');
     const notice = dialog(page, 'خطا!');
     await expect(notice).toContainText('اپلیکیشن در دسترس نیست');
+    // It opened at once: its history step is in place.
+    await page.waitForFunction(() => history.state !== null && 'layerStep' in history.state);
     for (let i = 0; i < 2; i++) {
       await page.goBack();
       await quiet(page);

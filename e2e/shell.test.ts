@@ -6,6 +6,16 @@ test.use({ viewport: { width: 360, height: 800 } });
 
 const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
+test('the page is Persian and right to left, dialogs included', async ({ page }) => {
+  await page.goto('/login_phone');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
+  await page.getByRole('button', { name: 'دریافت کد فعال سازی' }).click();
+  const failed = dialog(page, 'خطا!');
+  await expect(failed).toBeVisible();
+  expect(await failed.evaluate((el) => getComputedStyle(el.querySelector('.app-dialog-popup')!).direction)).toBe('rtl');
+});
+
 test.describe('addresses that open no screen', () => {
   for (const path of ['/no_such_screen', '/Home_page', '/home_page/']) {
     test(`${path} shows a way home instead of a blank page`, async ({ page }) => {

@@ -5,7 +5,7 @@
 // this module hear every move before the router does, and it keeps its own from it.
 // History is changed one step at a time: a step is pushed, a navigation made, only once a removal has landed.
 import type { Router } from 'vue-router';
-import { onLayerChange, openLayers, type Layer } from '@/ui/layers';
+import { onLayerChange, openLayers, setHistorySettled, type Layer } from '@/ui/layers';
 import { hearPopStateFirst } from './popstate';
 
 const MARK = 'layerStep';
@@ -149,6 +149,7 @@ export function installHistorySteps(appRouter: Router): void {
   if (router) return;
   router = appRouter;
   hearPopStateFirst(onPopState);
+  setHistorySettled(() => serial(async () => undefined));
   // Layers opened while this module was on its way.
   for (const layer of openLayers()) if (layer.step) holding.set(layer, null);
   schedule();

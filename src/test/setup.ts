@@ -3,7 +3,8 @@ import { enableAutoUnmount, VueWrapper } from '@vue/test-utils';
 import { server } from './backend';
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-beforeEach(() => localStorage.clear());
+// Tests that need no page (the scripts' tests) run in Node, which has no storage.
+beforeEach(() => globalThis.localStorage?.clear());
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 

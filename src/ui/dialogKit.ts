@@ -41,6 +41,27 @@ let made = 0;
 // The toast on screen, which the next dialog replaces.
 let shownToast: (() => void) | null = null;
 
+// While a dialog is open the page behind it is hidden from screen readers as well as inert, as it has always
+// been announced (and as engines without inert need).
+let openCount = 0;
+let hidden: Element[] = [];
+
+function hideBehind(): void {
+  openCount += 1;
+  if (openCount > 1) return;
+  hidden = [...document.body.children].filter(
+    (el) => !el.classList.contains('app-dialog') && el.getAttribute('aria-hidden') !== 'true',
+  );
+  for (const el of hidden) el.setAttribute('aria-hidden', 'true');
+}
+
+function showBehind(): void {
+  openCount -= 1;
+  if (openCount > 0) return;
+  for (const el of hidden) el.removeAttribute('aria-hidden');
+  hidden = [];
+}
+
 /** Shows the dialog; resolves once it has closed, with how. */
 export function showDialog(spec: DialogSpec): Promise<DialogResult> {
   shownToast?.();
@@ -139,6 +160,7 @@ export function showDialog(spec: DialogSpec): Promise<DialogResult> {
       const lost = !focused || focused === document.body || dialog.contains(focused);
       takeOff();
       unlockScroll();
+      showBehind();
       dialog.remove();
       if (lost) giveFocusBack();
       resolve(result);
@@ -163,6 +185,7 @@ export function showDialog(spec: DialogSpec): Promise<DialogResult> {
     document.body.append(dialog);
     const takeOff = openLayer(dismiss, { blocking: !spec.allowOutside, step: !spec.toast });
     lockScroll();
+    hideBehind();
     show();
     if (spec.toast) shownToast = dismiss;
     if (spec.timer !== undefined) timer = setTimeout(dismiss, spec.timer);

@@ -312,6 +312,23 @@ describe('focus and the page behind', () => {
     opener.remove();
   });
 
+  it('hides the page behind from screen readers while it is open, as before, and only what it hid', async () => {
+    const page = document.createElement('div');
+    const hiddenBefore = document.createElement('div');
+    hiddenBefore.setAttribute('aria-hidden', 'true');
+    document.body.append(page, hiddenBefore);
+    const closing = showErrorDialog('خطا!', 'x');
+    await opened();
+    expect(page.getAttribute('aria-hidden')).toBe('true');
+    expect(on().hasAttribute('aria-hidden')).toBe(false);
+    button('انصراف').click();
+    await closing;
+    expect(page.hasAttribute('aria-hidden')).toBe(false);
+    expect(hiddenBefore.getAttribute('aria-hidden')).toBe('true');
+    page.remove();
+    hiddenBefore.remove();
+  });
+
   it('each is a layer while it shows, a toast one that adds no history step', async () => {
     const closing = showErrorDialog('خطا!', 'x', 'error', false);
     await opened();

@@ -3,6 +3,7 @@
 // only to stop, loads it on first use, so that it stays out of the first load.
 import type { Router } from 'vue-router';
 import type { DialogResult, DialogSpec } from './dialogKit';
+import { historySettled } from './layers';
 
 // The signup dialog leads to the start address however it closes; App hands in the router it does that with.
 let dialogRouter: Pick<Router, 'push'> | null = null;
@@ -143,7 +144,10 @@ export function showUpdateDialog(
   void fire({ icon, title, text, confirmLabel: 'بروزرسانی', allowOutside }).then(async (result) => {
     if (!result.confirmed) return;
     if (action) action();
-    if (url) (await import('@/platform/addresses')).openExternal(url);
+    if (!url) return;
+    // The dialog's history step is out before the page is left, or taking it out would cancel the leaving.
+    await historySettled();
+    (await import('@/platform/addresses')).openExternal(url);
   });
 }
 

@@ -74,3 +74,15 @@ export function onLayerChange(listener: Listener): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
+
+// In a browser each layer adds a history step (app/historySteps), taken out when the layer closes. A move away
+// from the app's pages (a web address opened after a dialog) first waits for that to land.
+let historyWork: () => Promise<void> = () => Promise.resolve();
+
+export function historySettled(): Promise<void> {
+  return historyWork();
+}
+
+export function setHistorySettled(wait: () => Promise<void>): void {
+  historyWork = wait;
+}
