@@ -93,8 +93,6 @@ test.describe('open on top of a screen', () => {
     await expectAccessible(page);
     await row.getByRole('button', { name: 'انصراف' }).click();
     await expect(row).toBeHidden();
-    // Its history step is out (a page load while it is taken out would be cancelled by it).
-    await page.waitForFunction(() => !(history.state && 'layerStep' in history.state));
 
     await openSignedIn(page, WORKERS.ali.id, '/my_cart');
     await page.getByRole('button', { name: 'افزودن کارت' }).click();

@@ -36,11 +36,24 @@ export const demo = {
   },
 };
 
+/**
+ * Loads an address. A dialog or sheet closed just before takes its history step out with a step back, which
+ * cancels a load that started meanwhile (a person cannot be that quick): such a load is made once more.
+ */
+export async function load(page: Page, path: string): Promise<void> {
+  try {
+    await page.goto(path);
+  } catch (error) {
+    if (!/net::ERR_ABORTED/.test(String(error))) throw error;
+    await page.goto(path);
+  }
+}
+
 /** Opens the app with a worker already signed in (device storage holds the id), at `path`. */
 export async function openSignedIn(page: Page, workerId: string, path = '/home_page'): Promise<void> {
-  await page.goto('/__blank');
+  await load(page, '/__blank');
   await page.evaluate((id) => localStorage.setItem('user_id', id), workerId);
-  await page.goto(path);
+  await load(page, path);
 }
 
 /** No serious or critical axe finding, colour contrast included. */

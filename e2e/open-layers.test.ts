@@ -7,6 +7,7 @@ import {
   dialog,
   expect,
   expectAccessible,
+  load,
   openSignedIn,
   test,
   WAITING_PHONE,
@@ -140,6 +141,24 @@ test.describe("the browser's back", () => {
     await expect(details(page)).toBeHidden();
     await page.getByRole('button', { name: /سفارشات جدید/ }).click();
     await expect(page).toHaveURL(/\/user_area$/);
+  });
+
+  test('a message that stays open over a navigation leaves no step behind it', async ({ page }) => {
+    await openSignedIn(page, WORKERS.ali.id, '/home_page');
+    // An invoice address without an order id: the message stays while the new orders replace the invoice.
+    await load(page, '/factor/%20');
+    const invalid = dialog(page, 'خطا!');
+    await expect(invalid).toContainText('شناسه سفارش نامعتبر است');
+    await expect(page).toHaveURL(/\/orders_page$/);
+    await invalid.getByRole('button', { name: 'انصراف' }).click();
+    await expect(invalid).toBeHidden();
+    await expect(cards(page).first()).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home_page$/);
+    await page.goForward();
+    await expect(page).toHaveURL(/\/orders_page$/);
+    await quiet(page);
+    await expect(invalid).toBeHidden();
   });
 
   test('the signup dialog still leads to the start, and sign-out still lands on the phone login', async ({ page }) => {

@@ -1,12 +1,12 @@
 // In a browser, and in the installed web app whose back is the browser's, back closes what is open before it
 // leaves the screen. Every sheet, form and message adds one history step at the same address, a copy of the
 // router's entry with a mark of its own; back takes the topmost out and closes its layer, and the screen stays.
-// Closing a layer any other way takes its step back out. The router does not see these steps: ./popstate lets
+// Closing a layer any other way takes its step back out. The router does not see these steps: ./historyFirst lets
 // this module hear every move before the router does, and it keeps its own from it.
 // History is changed one step at a time: a step is pushed, a navigation made, only once a removal has landed.
 import type { Router } from 'vue-router';
 import { onLayerChange, openLayers, setHistorySettled, type Layer } from '@/ui/layers';
-import { hearPopStateFirst } from './popstate';
+import { hearPopStateFirst, isNavigating } from './historyFirst';
 
 const MARK = 'layerStep';
 // Steps of this page only: a step left by an earlier page (before a reload) is never live.
@@ -148,6 +148,8 @@ function shownUrl(): string {
 export function installHistorySteps(appRouter: Router): void {
   if (router) return;
   router = appRouter;
+  // A navigation already under way (it began before this module came) is let finish first.
+  paused = isNavigating();
   hearPopStateFirst(onPopState);
   setHistorySettled(() => serial(async () => undefined));
   // Layers opened while this module was on its way.

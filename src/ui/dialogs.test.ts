@@ -115,7 +115,7 @@ describe('showErrorDialog', () => {
     expect(isLayerOpen()).toBe(false);
   });
 
-  it('with a tap outside disallowed, ignores taps outside, Escape and the back button', async () => {
+  it('with a tap outside disallowed, ignores taps outside, Escape and the phone back button', async () => {
     const retry = vi.fn();
     void showErrorDialog('خطا!', 'x', 'error', false, retry);
     await opened();
@@ -125,7 +125,8 @@ describe('showErrorDialog', () => {
     expect(key.defaultPrevented).toBe(true);
     // A close request that came anyway is refused.
     expect(on().dispatchEvent(new Event('cancel', { cancelable: true }))).toBe(false);
-    expect(closeTopLayer()).toBe(true);
+    // The press is the screen's, as it always was.
+    expect(closeTopLayer()).toBe(false);
     await new Promise((r) => setTimeout(r, 50));
     expect(titleText()).toBe('خطا!');
     button('تلاش مجدد').click();

@@ -29,13 +29,13 @@ describe('the layer stack', () => {
     expect(closeTopLayer()).toBe(false);
   });
 
-  it('a layer that only its buttons close keeps the press, and what lies beneath it stays', () => {
+  it('passes over a layer that only its buttons close, as the phone back button always has', () => {
     const closed: string[] = [];
     open('sheet', {}, closed);
     open('message', { blocking: true }, closed);
     expect(closeTopLayer()).toBe(true);
-    expect(closeTopLayer()).toBe(true);
-    expect(closed).toEqual([]);
+    expect(closed).toEqual(['sheet']);
+    expect(closeTopLayer()).toBe(false);
   });
 
   it('keeps the order layers opened in, whichever leaves first', () => {

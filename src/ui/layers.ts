@@ -55,17 +55,16 @@ export function isLayerOpen(): boolean {
 }
 
 /**
- * A back press: closes the topmost layer as a cancel, or leaves it open when only its buttons close it. False
- * when nothing is open, and the press is the screen's.
+ * A press of the phone's back button: closes the topmost layer that a tap outside may close, as a cancel. One
+ * that only its buttons close is passed over, as it always was. False when there is none: the press is the
+ * screen's.
  */
 export function closeTopLayer(): boolean {
-  const top = [...stack].reverse().find((layer) => !closing.has(layer));
+  const top = [...stack].reverse().find((layer) => !closing.has(layer) && !layer.blocking);
   if (!top) return false;
-  if (!top.blocking) {
-    // Its close event comes later; a second press meanwhile closes the layer beneath.
-    closing.add(top);
-    top.close();
-  }
+  // Its close event comes later; a second press meanwhile closes the layer beneath.
+  closing.add(top);
+  top.close();
   return true;
 }
 
