@@ -39,7 +39,7 @@ describe('a modal sheet', () => {
     expect(title?.textContent).toBe('جزئیات سفارش');
     expect(document.activeElement?.getAttribute('aria-label')).toBe('بستن');
     expect(document.body.style.overflow).toBe('hidden');
-    expect(openLayers().map((l) => [l.step, l.sheet])).toEqual([[true, frame(wrapper)]]);
+    expect(openLayers().map((l) => [l.step, l.sheet, l.dialog])).toEqual([[true, true, frame(wrapper)]]);
     expect(topSheet.value).toBe(frame(wrapper));
 
     await wrapper.get('.sheet-close').trigger('click');

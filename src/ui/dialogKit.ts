@@ -183,7 +183,7 @@ export function showDialog(spec: DialogSpec): Promise<DialogResult> {
     });
 
     document.body.append(dialog);
-    const takeOff = openLayer(dismiss, { blocking: !spec.allowOutside, step: !spec.toast });
+    const takeOff = openLayer(dismiss, { blocking: !spec.allowOutside, step: !spec.toast, dialog });
     lockScroll();
     hideBehind();
     show();

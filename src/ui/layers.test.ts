@@ -38,6 +38,18 @@ describe('the layer stack', () => {
     expect(closeTopLayer()).toBe(false);
   });
 
+  it('a press right after a layer closed, before its close event, goes to the one beneath', () => {
+    const closed: string[] = [];
+    const sheet = document.createElement('dialog');
+    const message = document.createElement('dialog');
+    sheet.setAttribute('open', '');
+    open('sheet', { dialog: sheet }, closed);
+    open('message', { dialog: message }, closed);
+    // The message has closed (Escape); its close event has not come yet.
+    expect(closeTopLayer()).toBe(true);
+    expect(closed).toEqual(['sheet']);
+  });
+
   it('keeps the order layers opened in, whichever leaves first', () => {
     open('a');
     const removeB = open('b', { blocking: true });
@@ -58,8 +70,8 @@ describe('the layer stack', () => {
     const stop = onLayerChange(heard);
     const lower = document.createElement('dialog');
     const upper = document.createElement('dialog');
-    const removeLower = open('lower', { sheet: lower });
-    const removeUpper = open('upper', { sheet: upper });
+    const removeLower = open('lower', { dialog: lower, sheet: true });
+    const removeUpper = open('upper', { dialog: upper, sheet: true });
     open('message');
     expect(topSheet.value).toBe(upper);
     removeUpper();

@@ -8,8 +8,10 @@ export interface LayerOptions {
   blocking?: boolean;
   /** Whether it adds a step to the browser's history (sheets, forms, messages; not toasts). */
   step?: boolean;
-  /** A sheet's element: what is drawn above open sheets (the loading overlay) goes into the topmost. */
-  sheet?: HTMLElement;
+  /** Its element: once that has closed, a press goes past it although its close event is still to come. */
+  dialog?: HTMLDialogElement;
+  /** A sheet: what is drawn above open sheets (the loading overlay) goes into the topmost. */
+  sheet?: boolean;
 }
 
 export interface Layer extends Readonly<LayerOptions> {
@@ -27,7 +29,7 @@ const listeners = new Set<Listener>();
 export const topSheet = shallowRef<HTMLElement | null>(null);
 
 function changed(layer: Layer, opened: boolean): void {
-  topSheet.value = [...stack].reverse().find((l) => l.sheet)?.sheet ?? null;
+  topSheet.value = [...stack].reverse().find((l) => l.sheet)?.dialog ?? null;
   for (const listener of listeners) listener(layer, opened);
 }
 
@@ -60,7 +62,9 @@ export function isLayerOpen(): boolean {
  * screen's.
  */
 export function closeTopLayer(): boolean {
-  const top = [...stack].reverse().find((layer) => !closing.has(layer) && !layer.blocking);
+  const top = [...stack]
+    .reverse()
+    .find((layer) => !closing.has(layer) && !layer.blocking && layer.dialog?.open !== false);
   if (!top) return false;
   // Its close event comes later; a second press meanwhile closes the layer beneath.
   closing.add(top);
