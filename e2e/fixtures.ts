@@ -36,11 +36,24 @@ export const demo = {
   },
 };
 
+/**
+ * Loads an address. A dialog or sheet closed just before takes its history step out with a step back, which
+ * cancels a load that started meanwhile (a person cannot be that quick): such a load is made once more.
+ */
+export async function load(page: Page, path: string): Promise<void> {
+  try {
+    await page.goto(path);
+  } catch (error) {
+    if (!/net::ERR_ABORTED/.test(String(error))) throw error;
+    await page.goto(path);
+  }
+}
+
 /** Opens the app with a worker already signed in (device storage holds the id), at `path`. */
 export async function openSignedIn(page: Page, workerId: string, path = '/home_page'): Promise<void> {
-  await page.goto('/__blank');
+  await load(page, '/__blank');
   await page.evaluate((id) => localStorage.setItem('user_id', id), workerId);
-  await page.goto(path);
+  await load(page, path);
 }
 
 /** No serious or critical axe finding, colour contrast included. */
@@ -48,17 +61,12 @@ export async function expectAccessible(
   page: Page,
   options: { exclude?: string[]; disable?: string[] } = {},
 ): Promise<void> {
-  // Colours are judged once what is fading in has arrived (a dialog's opening, a toast); endless animations and
-  // the drawing of a dialog's icon do not change them.
+  // Colours are judged once what is moving in has arrived (a dialog's opening, a toast); endless animations do
+  // not change them.
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => {
-      const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
-      return (
-        a.playState !== 'running' ||
-        a.effect?.getComputedTiming().iterations === Infinity ||
-        (target instanceof Element && target.closest('.swal2-icon') !== null)
-      );
-    }),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
   let builder = new AxeBuilder({ page }).disableRules(options.disable ?? []);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
@@ -67,7 +75,7 @@ export async function expectAccessible(
   expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
-/** A dialog of the dialog kit, by its title. */
+/** A dialog, form or toast of the dialog layer, by its title. */
 export function dialog(page: Page, title: string) {
   return page.getByRole('dialog', { name: title });
 }

@@ -73,7 +73,8 @@ test.describe('service worker', () => {
     const origin = new URL(page.url()).origin;
     const paths = cached.map((url) => new URL(url).pathname);
     expect(paths).toContain('/index.html');
-    expect(paths.some((path) => /^\/assets\/dialogKit[^/]*\.js$/.test(path))).toBe(true);
+    // The dialogs' drawing, which the first screens load on first use, rides in the shared chunk.
+    expect(paths.some((path) => /^\/assets\/shared-[^/]*\.js$/.test(path))).toBe(true);
     expect(paths.some((path) => /\.woff2$/.test(path))).toBe(true);
     expect(cached.filter((url) => !url.startsWith(origin + '/'))).toEqual([]);
     expect(cached.filter((url) => url.startsWith(BACKEND) || /\/(pay|uploads|worker)\//.test(url))).toEqual([]);

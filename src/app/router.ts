@@ -1,6 +1,8 @@
 // The screen map: every screen's address and name, in one table without a fallback entry. An address that
 // opens no screen (unknown, another letter case, a trailing "/") shows a small page with a way home instead.
 import { createRouter, createWebHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router';
+// Before the router adds its history listener: the history steps of open layers are heard first.
+import { followNavigations } from './historyFirst';
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'SplashPage', component: () => import('@/screens/start/SplashPage.vue') },
@@ -32,6 +34,7 @@ const notFound: RouteRecordRaw = {
 
 export function createAppRouter(history: RouterHistory = createWebHistory()) {
   const router = createRouter({ history, routes: [...routes, notFound], strict: true, sensitive: true });
+  followNavigations(router);
   // A navigation that fails (a screen's code that could not be loaded) is reported through onError; the
   // promise the screens leave unawaited must not reject as well.
   const { push, replace } = router;

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import PullToRefresh from './PullToRefresh.vue';
 import { openLayer } from './layers';
+import { showErrorDialog, showSuccessToast } from './dialogs';
 
 function touch(type: string, y?: number): void {
   const event = new Event(type, { cancelable: true });
@@ -63,6 +64,27 @@ describe('pull to refresh', () => {
     await nextTick();
     expect(space().exists()).toBe(false);
     wrapper.unmount();
+  });
+
+  it.each([
+    ['a message', () => showErrorDialog('خطا!', 'خطای ارتباط با سرور', 'error', false)],
+    ['a toast', () => showSuccessToast('موفق!', '', 60_000)],
+  ])('is refused while %s is open, and works again once it has closed', async (_what, show) => {
+    const wrapper = mount(PullToRefresh, { props: { busy: false } });
+    const closed = show();
+    await vi.waitFor(() => expect(document.querySelector('dialog[open]')).not.toBeNull());
+    pull(90);
+    expect(wrapper.emitted('refresh')).toBeUndefined();
+    const dialog = document.querySelector<HTMLDialogElement>('dialog[open]')!;
+    const button = dialog.querySelector<HTMLButtonElement>('.app-dialog-cancel');
+    if (button) button.click();
+    else {
+      dialog.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      dialog.click();
+    }
+    await closed;
+    pull(90);
+    expect(wrapper.emitted('refresh')).toHaveLength(1);
   });
 
   it('a pull that starts below the top of the page does not refresh', () => {

@@ -66,8 +66,9 @@ async function seconds(n: number): Promise<void> {
   await nextTick();
 }
 
+/** Waits for the check to hold; a check that never holds fails the test. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 50 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 500, interval: 10 });
 }
 
 function dialogCall(index = 0) {

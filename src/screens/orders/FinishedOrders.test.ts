@@ -100,7 +100,7 @@ describe('the finished orders', () => {
     await wrapper.get('.order-details').trigger('click');
     await flushPromises();
     expect(sent.at(-1)?.body).toEqual({ apikey: API_KEY, user_id: '', order_id: 1551 });
-    expect(wrapper.get('[role="dialog"]').text()).toContain('آبی ۵۵۰۰');
+    expect(wrapper.get('dialog[open]').text()).toContain('آبی ۵۵۰۰');
   });
 });
 

@@ -54,7 +54,7 @@ const walletSeen = (m: Mounted) => textWithout(m.wrapper.find('.home-wallet').el
 const walletHeard = (m: Mounted) => textWithout(m.wrapper.find('.home-wallet').element, '[aria-hidden="true"]');
 const supportHref = (m: Mounted) => m.wrapper.find('a[aria-label="تماس با پشتیبانی"]').attributes('href');
 const hasDot = (m: Mounted) => m.wrapper.find('.home-entry-dot').exists();
-const ratingOpen = (m: Mounted) => m.wrapper.find('[aria-labelledby="rating-title"]').exists();
+const ratingOpen = (m: Mounted) => m.wrapper.find('dialog.rating-sheet[open]').exists();
 
 describe('the home dashboard', () => {
   it('sends the home and support-number requests together and fills the screen from them', async () => {
@@ -286,7 +286,7 @@ describe('the rating of a delivered order', () => {
     const m = await open({ ...HOME, delivery_order: delivered });
     mockBackend({ 'worker/add_rate': { status: 'ok' } });
     await m.wrapper.findAll('.rating-star')[3].trigger('click');
-    await m.wrapper.find('.rating-panel textarea').setValue('خوب بود');
+    await m.wrapper.find('.rating-sheet textarea').setValue('خوب بود');
     await m.wrapper.find('.rating-send').trigger('click');
     await flushPromises();
     expect(ratingOpen(m)).toBe(false);
@@ -386,7 +386,7 @@ describe('the rating on a fault', () => {
     const m = await open({ ...HOME, delivery_order: delivered });
     const sent = mockBackend({ 'worker/add_rate': reply });
     await m.wrapper.findAll('.rating-star')[2].trigger('click');
-    await m.wrapper.find('.rating-panel textarea').setValue('دیر رسید');
+    await m.wrapper.find('.rating-sheet textarea').setValue('دیر رسید');
     return { ...m, sent, send: () => m.wrapper.find('.rating-send').trigger('click') };
   }
 
@@ -404,7 +404,7 @@ describe('the rating on a fault', () => {
     expect(m.wrapper.find('.loading-overlay').exists()).toBe(false);
     expect(ratingOpen(m)).toBe(true);
     expect(m.wrapper.find('.rating-score').text()).toBe('امتیاز شما: 3 از 5');
-    expect(m.wrapper.find<HTMLTextAreaElement>('.rating-panel textarea').element.value).toBe('دیر رسید');
+    expect(m.wrapper.find<HTMLTextAreaElement>('.rating-sheet textarea').element.value).toBe('دیر رسید');
     expect(m.wrapper.find('.rating-send').attributes('disabled')).toBeUndefined();
   });
 

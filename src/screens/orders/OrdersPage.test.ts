@@ -130,7 +130,7 @@ describe('new orders', () => {
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await tap(m, 0, 'لغو سفارش');
-    const sheet = m.wrapper.find('[role="dialog"]');
+    const sheet = m.wrapper.find('dialog[open]');
     await sheet.findAll('input[type="radio"]')[1].setValue(true);
     await sheet.find('form').trigger('submit');
     await flushPromises();
@@ -140,7 +140,7 @@ describe('new orders', () => {
       title: 'در زمان قرار برایم مشکلی پیش آمد',
     });
     expect(endpoints(m)).toEqual(['worker/new_orders', 'worker/cancel_order', 'worker/new_orders']);
-    expect(m.wrapper.find('[role="dialog"]').exists()).toBe(false);
+    expect(m.wrapper.find('dialog[open]').exists()).toBe(false);
     expect(cards(m)).toHaveLength(2);
   });
 
@@ -152,7 +152,7 @@ describe('new orders', () => {
     await tap(m, 1, 'مشاهده جزئیات');
     expect(m.sent[1].endpoint).toBe('show_details_orders');
     expect(m.sent[1].body.order_id).toBe('1502');
-    expect(m.wrapper.find('[role="dialog"]').text()).toContain('نوع کولرآبی');
+    expect(m.wrapper.find('dialog[open]').text()).toContain('نوع کولرآبی');
   });
 
   it('opens the invoice of the order from the payment button', async () => {
@@ -213,7 +213,7 @@ describe('faults', () => {
   });
 
   const overlay = (m: Mounted) => m.wrapper.find('.loading-overlay').exists();
-  const sheet = (m: Mounted) => m.wrapper.find('[role="dialog"]');
+  const sheet = (m: Mounted) => m.wrapper.find('dialog[open]');
 
   it.each(FAULT_ROWS)('the list answered with $name', async (row) => {
     arm(row);
