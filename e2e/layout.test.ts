@@ -1,4 +1,4 @@
-import { expect, openSignedIn, test, WORKERS } from './fixtures';
+import { expect, load, openSignedIn, test, WORKERS } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { probeLayout } from './layoutProbe';
 
@@ -151,12 +151,12 @@ async function openScreen(page: Page, screen: Screen): Promise<void> {
   if (signedIn !== screen.worker) {
     if (screen.worker) await openSignedIn(page, screen.worker, screen.path);
     else {
-      await page.goto('/__blank');
+      await load(page, '/__blank');
       await page.evaluate(() => localStorage.removeItem('user_id'));
-      await page.goto(screen.path);
+      await load(page, screen.path);
     }
     signedIn = screen.worker;
-  } else await page.goto(screen.path);
+  } else await load(page, screen.path);
   await expect(screen.ready(page)).toBeVisible();
   await settle(page, screen.held);
 }
