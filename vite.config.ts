@@ -7,6 +7,7 @@ import { pwaOptions } from './build/pwa.ts';
 import { preloadStart } from './build/preload.mjs';
 import { syntaxFloor } from './build/syntaxFloor.ts';
 import { serviceWorkerBuiltIns } from './build/serviceWorkerBuiltIns.ts';
+import { errorPage } from './build/errorPage.ts';
 
 // BUILD_TARGET=android (npm run cap:sync): the device build ships its files inside the app, so it has no
 // service worker, no manifest and no header files for servers.
@@ -18,9 +19,13 @@ export default defineConfig(({ command, mode }) => {
   const plugins: PluginOption[] = [vue(), preloadStart()];
   if (build) plugins.push(securityPolicy(checkSettings({ ...env, ...pick(process.env) }), { headerFiles: !device }));
   plugins.push(VitePWA(pwaOptions({ disable: !build || device })));
-  // Old engines: the service worker's built-ins, and every script the build writes checked against the syntax
-  // Chromium 70 reads (build.target).
-  plugins.push(serviceWorkerBuiltIns({ enabled: build && !device }), syntaxFloor());
+  // Old engines: the service worker's built-ins, the device build's page for a WebView below the floor, and every
+  // script the build writes checked against the syntax Chromium 70 reads (build.target).
+  plugins.push(
+    serviceWorkerBuiltIns({ enabled: build && !device }),
+    errorPage({ enabled: build && device }),
+    syntaxFloor(),
+  );
   return {
     plugins,
     // Every component is written with <script setup>; dropping the options API keeps it out of the first load.

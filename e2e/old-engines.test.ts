@@ -6,6 +6,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_OTP, WORKERS, demo, expect, test } from './fixtures';
+import { builtErrorPage } from '../build/errorPage';
+import { TEXTS } from '../scripts/android-webview-floor.mjs';
 import {
   ENGINES,
   SCREENS,
@@ -336,6 +338,17 @@ for (const engine of ENGINES) {
       await tap(page, 'بله، خارج شو');
       await atAddress(page, /^\/login_phone$/);
       expect(await stored(page, 'user_id')).toBeNull();
+    });
+
+    test("draws the device build's error page, which tells a WebView below the floor apart", async ({ baseURL }) => {
+      const page = await newPage(baseURL!);
+      await page.setContent(builtErrorPage());
+      await showsTexts(page, [TEXTS.failedTitle, TEXTS.retry]);
+      await page.setUserAgent(
+        'Mozilla/5.0 (Linux; Android 9; SM-A505F; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/69.0.3497.100 Mobile Safari/537.36',
+      );
+      await page.setContent(builtErrorPage());
+      await showsTexts(page, [TEXTS.oldTitle, TEXTS.oldLine, TEXTS.update]);
     });
   });
 }

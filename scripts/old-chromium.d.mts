@@ -15,6 +15,8 @@ export interface OldConsoleMessage {
 export interface OldPage {
   goto(url: string, options?: { waitUntil?: string; timeout?: number }): Promise<unknown>;
   url(): string;
+  setContent(html: string): Promise<void>;
+  setUserAgent(userAgent: string): Promise<void>;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page functions take what the caller passes
   evaluate<T>(fn: (...args: any[]) => T, ...args: unknown[]): Promise<T>;
   waitForFunction(
