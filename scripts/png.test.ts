@@ -1,6 +1,6 @@
 import { deflateSync, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { toPalettePng } from './png.mjs';
+import { decode, encodeRgba, toPalettePng } from './png.mjs';
 
 type Pixel = [number, number, number, number];
 
@@ -87,5 +87,16 @@ describe('palette PNG of a screenshot', () => {
     const rare: Pixel = [common[40][0] + 1, common[40][1], common[40][2], 255];
     const out = readPalettePng(toPalettePng(truecolourPng(3, [...common, ...common, rare], false)));
     expect(out.pixels).toEqual([...common, ...common, common[40]]);
+  });
+});
+
+describe('RGBA pictures for looking at', () => {
+  it('are read back pixel for pixel', () => {
+    const width = 7;
+    const height = 5;
+    const rgba = Buffer.from(Array.from({ length: width * height * 4 }, (_, i) => (i * 37 + (i >> 2) * 11) % 256));
+    const png = encodeRgba({ width, height, rgba });
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
+    expect(decode(png)).toEqual({ width, height, rgba });
   });
 });
