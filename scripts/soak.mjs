@@ -1,6 +1,6 @@
 // A working day on a small phone: rounds through the main screens with the app's own controls only (never a page
 // load), at 4× CPU, in Debian's Chromium against the demo back-end. Measured after a forced garbage collection
-// once the first round has loaded every screen's code, and again after the last: the JS heap, the DOM nodes and
+// once the first tenth of the rounds has loaded every screen's code, and again after the last: the JS heap, the DOM nodes and
 // event listeners the engine counts (Memory.getDOMCounters; DOMDebugger for window and document), and the live
 // timers that a wrapper injected before the app counts. The heap must end within 10 % of its start; the counts
 // must come back to theirs.
@@ -197,7 +197,7 @@ export function soakVerdict({ start, end }) {
 
 /**
  * Runs the soak against an app served at `origin` (a production build whose back-end is running) and returns
- * the figures: { rounds, seconds, first, start, end, checks, holds }.
+ * the figures: { rounds, warmUp, seconds, first, start, end, checks, errors, holds }.
  */
 export async function runSoak({ origin, rounds = SOAK_ROUNDS, chrome = ensureChromium(), log = console.log }) {
   const { chromium } = await import('@playwright/test');
@@ -232,12 +232,14 @@ export async function runSoak({ origin, rounds = SOAK_ROUNDS, chrome = ensureChr
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const first = await measure(page, cdp);
     const began = Date.now();
-    // The first round loads every screen's code once; what the rounds after it keep is what they leak.
-    await round(page);
+    // The first tenth of the rounds loads every screen's code and lets the engine compile what runs hot; what the
+    // rounds after it keep is what they leak.
+    const warmUp = Math.max(1, Math.round(rounds / 10));
+    for (let done = 0; done < warmUp; done++) await round(page);
     const start = await measure(page, cdp);
     if (DEBUG) await snapshot(cdp, '.bench/soak-start.heapsnapshot');
     const every = Math.max(1, Math.round(rounds / 10));
-    for (let done = 1; done < rounds; done++) {
+    for (let done = warmUp; done < rounds; done++) {
       await round(page);
       if ((done + 1) % every === 0) log(`  round ${done + 1}/${rounds}: heap ${MB(await heapAfterGc(cdp))}`);
     }
@@ -249,17 +251,17 @@ export async function runSoak({ origin, rounds = SOAK_ROUNDS, chrome = ensureChr
       { name: 'page loads during the rounds', figure: String(loads), limit: '0', holds: loads === 0 },
       { name: 'page errors', figure: String(errors.length), limit: '0', holds: errors.length === 0 },
     ];
-    return { rounds, seconds, first, start, end, checks, errors, holds: checks.every((c) => c.holds) };
+    return { rounds, warmUp, seconds, first, start, end, checks, errors, holds: checks.every((c) => c.holds) };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
 }
 
-export function printSoak({ rounds, seconds, first, checks, errors }, log = console.log) {
+export function printSoak({ rounds, warmUp, seconds, first, checks, errors }, log = console.log) {
   log(`\nSoak: ${rounds} rounds at 4× CPU in ${Math.round(seconds)} s (${(seconds / rounds).toFixed(1)} s a round)`);
   log(`  on opening home: heap ${MB(first.heap)}, ${first.nodes} nodes, ${first.listeners} listeners`);
-  log(`  after round 1 (start) and round ${rounds} (end):`);
+  log(`  after round ${warmUp} (start) and round ${rounds} (end):`);
   for (const c of checks) log(`  ${c.holds ? '✓' : '✖'} ${c.name.padEnd(30)} ${c.figure.padStart(28)}   ${c.limit}`);
   for (const e of errors) log(`    page error: ${e}`);
 }
