@@ -5,6 +5,9 @@ import { fileURLToPath, URL } from 'node:url';
 import { checkSettings, securityPolicy } from './build/policy.ts';
 import { pwaOptions } from './build/pwa.ts';
 import { preloadStart } from './build/preload.mjs';
+import { syntaxFloor } from './build/syntaxFloor.ts';
+import { serviceWorkerBuiltIns } from './build/serviceWorkerBuiltIns.ts';
+import { errorPage } from './build/errorPage.ts';
 
 // BUILD_TARGET=android (npm run cap:sync): the device build ships its files inside the app, so it has no
 // service worker, no manifest and no header files for servers.
@@ -16,6 +19,13 @@ export default defineConfig(({ command, mode }) => {
   const plugins: PluginOption[] = [vue(), preloadStart()];
   if (build) plugins.push(securityPolicy(checkSettings({ ...env, ...pick(process.env) }), { headerFiles: !device }));
   plugins.push(VitePWA(pwaOptions({ disable: !build || device })));
+  // Old engines: the service worker's built-ins, the device build's page for a WebView below the floor, and every
+  // script the build writes checked against the syntax Chromium 70 reads (build.target).
+  plugins.push(
+    serviceWorkerBuiltIns({ enabled: build && !device }),
+    errorPage({ enabled: build && device }),
+    syntaxFloor(),
+  );
   return {
     plugins,
     // Every component is written with <script setup>; dropping the options API keeps it out of the first load.
@@ -33,7 +43,9 @@ export default defineConfig(({ command, mode }) => {
       watch: { ignored: ['**/dist*/**', '**/.bench/**', '**/test-results/**', '**/demo-backend/**', '**/e2e/**'] },
     },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-    build: { target: 'es2020', assetsInlineLimit: 0 },
+    // Chromium 70 is the oldest engine the app runs on (WebView 70, the first with BigInt): syntax is lowered to
+    // it, and the built-ins it lacks come from src/platform/polyfills.ts where missing.
+    build: { target: 'chrome70', assetsInlineLimit: 0 },
   };
 });
 

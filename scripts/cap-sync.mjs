@@ -13,6 +13,7 @@ import {
   manifestChecks,
   syncChecks,
 } from './android-check.mjs';
+import { webViewFloorChecks } from './android-webview-floor.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const android = join(root, 'android');
@@ -59,6 +60,7 @@ writeFileSync(join(android, APP_LINK_FILE), appLinkProperties(site));
 const results = [
   ...manifestChecks(android),
   ...syncChecks(android, { webDir: join(root, config.webDir), config, siteUrl: site }),
+  ...webViewFloorChecks(android, config),
 ];
 console.log('\n▶ Android project checks');
 for (const [description, passed] of results) console.log(`${passed ? '✓' : '✖'} ${description}`);

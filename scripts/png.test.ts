@@ -3,7 +3,7 @@ import { deflateSync, gzipSync, inflateSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from './chromium.mjs';
-import { toPalettePng } from './png.mjs';
+import { decode, encodeRgba, toPalettePng } from './png.mjs';
 
 // The writer is judged by readers of its own: Node's zlib (which also works out every chunk's CRC, as the
 // trailer of a gzip stream) and Chromium, which decodes both the pictures given and the pictures written.
@@ -189,5 +189,16 @@ describe('palette PNG of a screenshot', () => {
     const rare: Pixel = [common[40][0] + 1, common[40][1], common[40][2], 255];
     const out = readPalettePng(toPalettePng(truecolourPng(3, [...common, ...common, rare], false)));
     expect(out.pixels).toEqual([...common, ...common, common[40]]);
+  });
+});
+
+describe('RGBA pictures for looking at', () => {
+  it('are read back pixel for pixel', () => {
+    const width = 7;
+    const height = 5;
+    const rgba = Buffer.from(Array.from({ length: width * height * 4 }, (_, i) => (i * 37 + (i >> 2) * 11) % 256));
+    const png = encodeRgba({ width, height, rgba });
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
+    expect(decode(png)).toEqual({ width, height, rgba });
   });
 });
