@@ -3,35 +3,65 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import { dirname, join, relative, resolve } from 'node:path';
 
 // Floors of src/, bottom to top: a folder imports only from its own floor or below.
 const FLOORS = ['platform', 'backend', 'ui', 'stores', 'app', 'screens'];
 // app/ and screens/ share the top floor: the screen map loads the screens.
 const rank = (floor) => Math.min(FLOORS.indexOf(floor), FLOORS.indexOf('app'));
 
-function floorRule(floor) {
-  const above = FLOORS.filter((other) => rank(other) > rank(floor));
-  const group = above.flatMap((other) => [
-    `@/${other}`,
-    `@/${other}/*`,
-    `../${other}`,
-    `../${other}/*`,
-    `../../${other}/*`,
-  ]);
-  return {
-    files: [`src/${floor}/**/*.{ts,vue}`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group, message: `src/${floor} may import only from its own floor or below (${FLOORS.join(' < ')}).` },
-          ],
-        },
-      ],
-    },
-  };
+/** Where a file or an import lands under src/: its floor and, for a screen, its area; null outside src/. */
+function placeOf(relativePath) {
+  const parts = relativePath.split(/[\\/]/);
+  if (parts[0] !== 'src' || parts.length < 2) return null;
+  return { floor: parts[1], area: parts[1] === 'screens' ? (parts[2] ?? null) : null };
 }
+
+// Every import, static or dynamic, by alias, relative path or bare folder, is checked where it lands: no floor
+// imports from one above it, no screen area from another, and nothing but tests from the test helpers.
+const floorsRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = relative(context.cwd, context.filename);
+    const from = placeOf(file);
+    if (!from) return {};
+    const isTest = /\.test\.ts$/.test(file) || from.floor === 'test';
+    const check = (node, source) => {
+      if (typeof source !== 'string') return;
+      let target;
+      if (source === '@' || source.startsWith('@/')) target = join('src', source.slice(2));
+      else if (source.startsWith('.')) target = relative(context.cwd, resolve(dirname(context.filename), source));
+      else return;
+      const to = placeOf(target);
+      if (!to) return;
+      if (to.floor === 'test') {
+        if (!isTest) context.report({ node, message: 'Only tests import the test helpers (src/test).' });
+        return;
+      }
+      if (from.floor === 'test' || !FLOORS.includes(from.floor) || !FLOORS.includes(to.floor)) return;
+      if (rank(to.floor) > rank(from.floor)) {
+        context.report({
+          node,
+          message: `src/${from.floor} may import only from its own floor or below (${FLOORS.join(' < ')}).`,
+        });
+      } else if (from.area && to.area && from.area !== to.area) {
+        context.report({ node, message: `src/screens/${from.area} may not import from another screen area.` });
+      }
+    };
+    const literal = (node) =>
+      node?.type === 'Literal'
+        ? node.value
+        : node?.type === 'TemplateLiteral' && node.expressions.length === 0
+          ? node.quasis[0].value.cooked
+          : undefined;
+    return {
+      ImportDeclaration: (node) => check(node, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+      ExportAllDeclaration: (node) => check(node, node.source.value),
+      ImportExpression: (node) => check(node, literal(node.source)),
+    };
+  },
+};
 
 export default tseslint.config(
   {
@@ -69,7 +99,11 @@ export default tseslint.config(
       'no-unexpected-multiline': 'off',
     },
   },
-  ...FLOORS.filter((floor) => rank(floor) < rank('app')).map(floorRule),
+  {
+    files: ['src/**/*.{ts,vue}'],
+    plugins: { floors: { rules: { imports: floorsRule } } },
+    rules: { 'floors/imports': 'error' },
+  },
   {
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

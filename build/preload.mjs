@@ -11,10 +11,10 @@ const START =
   /src[\\/](screens[\\/]start[\\/](SplashPage\.vue|PrefetchNextScreen\.ts)|app[\\/](App\.vue|router\.ts|launch\.ts)|ui[\\/]assets[\\/]app\.css|platform[\\/]storage\.ts)|node_modules[\\/](vue|@vue[\\/]runtime-dom)[\\/]/;
 // The screen table and the loader's helper, which the entry needs before the start chunk has arrived.
 const SCREENS = /src[\\/]app[\\/]screens\.ts|vite[\\/]preload-helper|rolldown[\\/]runtime/;
-// The small parts several screens share (headers, navigation, icons), in one chunk: a screen opened by its
-// address then fetches two scripts, not eight.
+// The small parts several screens share (headers, navigation, icons, the dialogs' drawing and the sheet frame),
+// in one chunk: a screen opened by its address then fetches two scripts, not eight, and its dialogs load nothing.
 const SHARED =
-  /src[\\/](ui[\\/](ScreenHeader|BottomNavigation|SupportButton|PullToRefresh)\.vue|ui[\\/]format\.ts|screens[\\/]orders[\\/]orderRecord\.ts)|lucide-vue-next/;
+  /src[\\/](ui[\\/](ScreenHeader|BottomNavigation|SupportButton|PullToRefresh|SheetFrame)\.vue|ui[\\/](format|dialogKit|scrollLock|colour|focusReturn)\.ts|screens[\\/]orders[\\/]orderRecord\.ts)|@lucide[\\/]vue[\\/]/;
 // No font is preloaded: the files come when the splash's text asks for them, while its requests run. Preloaded,
 // they took the bandwidth the start chunk needs on a slow link (150 ms or more on the phone login), and a single
 // preloaded weight rewrapped lines when the other arrived; the fallback faces' matched metrics keep the swap from

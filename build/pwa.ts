@@ -1,5 +1,6 @@
 // The browser edition's web app manifest and service worker (vite-plugin-pwa, Workbox generateSW).
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa';
+import { SW_BUILT_INS } from './serviceWorkerBuiltIns.ts';
 
 /** The screen map's addresses (src/app/router.ts; a test keeps the two the same). */
 export const SCREEN_PATHS = [
@@ -69,6 +70,8 @@ export function pwaOptions({ disable }: { disable: boolean }): Partial<VitePWAOp
     includeManifestIcons: false,
     workbox: {
       mode: 'production',
+      // Before Workbox: the built-ins it calls that older engines lack (./serviceWorkerBuiltIns.ts).
+      importScripts: [SW_BUILT_INS],
       // Everything the build emits: screen chunks, the dialog kit, the player, the sanitiser, the carousel,
       // fonts and pictures. The header files for servers are not the app's.
       globPatterns: ['**/*.{js,css,html,svg,png,gif,webp,jpg,ttf,woff2,json,webmanifest}'],

@@ -45,6 +45,8 @@ export function readFlags(args: string[], env: Record<string, string | undefined
     port: Number(value('port') ?? env.DEMO_PORT ?? 8787),
     log: !flag('quiet'),
     testHooks: Boolean(flag('test-hooks')),
+    // A runner that starts the back-end and calls its hooks chooses the token; otherwise a random one is printed.
+    testHookToken: env.DEMO_TEST_TOKEN || undefined,
     corsOrigins,
     appOrigin: appOrigin === undefined ? undefined : origin('app-origin', appOrigin),
     siteUrl: siteUrl === undefined ? undefined : webAddress('site-url', siteUrl).href,

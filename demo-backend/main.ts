@@ -2,7 +2,7 @@
 // (every flag: demo-backend/README.md).
 import { readFileSync } from 'node:fs';
 import { serve } from '@hono/node-server';
-import { createDemoApp } from './server';
+import { createDemoApp, TEST_HOOK_HEADER } from './server';
 import { readFlags } from './flags';
 import { DEMO_OTP, KNOWN_WORKERS, WAITING_PHONE } from './state';
 
@@ -23,7 +23,7 @@ try {
   process.exit(2);
 }
 const { port, ...options } = flags;
-const { app, settings, corsOrigins } = createDemoApp({ apiKey: demoApiKey(), ...options });
+const { app, settings, corsOrigins, testHookToken } = createDemoApp({ apiKey: demoApiKey(), ...options });
 
 serve({ fetch: app.fetch, hostname: '127.0.0.1', port }, () => {
   const phones = Object.values(KNOWN_WORKERS).map((w) => w.phone);
@@ -32,5 +32,7 @@ serve({ fetch: app.fetch, hostname: '127.0.0.1', port }, () => {
   console.log(`  known workers: ${phones.join(', ')}; waiting for approval: ${WAITING_PHONE}`);
   console.log('  any other 11-digit number leads to registration');
   console.log(`  pages allowed to call it: ${corsOrigins.join(', ')}; payments return to ${settings.appOrigin}`);
-  if (options.testHooks) console.log('  test hooks on under /__demo/');
+  // The hooks answer only a request that carries this.
+  if (testHookToken !== null)
+    console.log(`  test hooks on under /__demo/, with the header ${TEST_HOOK_HEADER}: ${testHookToken}`);
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { JSON_BODY_LIMIT, MAX_BULK_ORDERS, PREFLIGHT_MAX_AGE, UPLOAD_BODY_LIMIT } from './server';
-import { KEY, listen, setUpDemo } from './testing';
+import { JSON_BODY_LIMIT, MAX_BULK_ORDERS, PREFLIGHT_MAX_AGE, TEST_HOOK_HEADER, UPLOAD_BODY_LIMIT } from './server';
+import { HOOK_TOKEN, JSON_TYPE, KEY, listen, setUpDemo } from './testing';
 
 /** A JSON body of exactly `size` bytes that the back-end takes (a known worker's home). */
 function homeBody(size: number): string {
@@ -34,10 +34,18 @@ async function served(options: Parameters<typeof setUpDemo>[0] = {}) {
 describe('body limits', () => {
   it('takes JSON of exactly 64 KB and refuses one byte more with HTTP 413', async () => {
     const { app } = setUpDemo();
-    const fits = await app.request('/worker/home', { method: 'POST', body: homeBody(JSON_BODY_LIMIT) });
+    const fits = await app.request('/worker/home', {
+      method: 'POST',
+      headers: JSON_TYPE,
+      body: homeBody(JSON_BODY_LIMIT),
+    });
     expect(fits.status).toBe(200);
     expect(await fits.json()).toMatchObject({ name: 'علی رضایی' });
-    const over = await app.request('/worker/home', { method: 'POST', body: homeBody(JSON_BODY_LIMIT + 1) });
+    const over = await app.request('/worker/home', {
+      method: 'POST',
+      headers: JSON_TYPE,
+      body: homeBody(JSON_BODY_LIMIT + 1),
+    });
     expect(over.status).toBe(413);
     expect(await over.json()).toEqual({ status: 'error', message: 'حجم درخواست بیش از حد مجاز است' });
   });
@@ -127,30 +135,113 @@ describe('test hooks', () => {
     ['POST', '/__demo/bulk-orders', { count: 1 }],
     ['POST', '/__demo/info-text', { action: 'about_us', html: '<p>x</p>' }],
   ];
-  const send = (app: ReturnType<typeof setUpDemo>['app'], [method, path, body]: (typeof HOOKS)[number]) =>
-    app.request(path, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+  const send = (demo: ReturnType<typeof setUpDemo>, [method, path, body]: (typeof HOOKS)[number], token?: string) =>
+    demo.hook(path, {
+      method,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      ...(token === undefined ? {} : { headers: { [TEST_HOOK_HEADER]: token } }),
+    });
 
   it('are not there without --test-hooks', async () => {
-    const { app, call } = setUpDemo();
-    for (const hook of HOOKS) expect((await send(app, hook)).status, hook[1]).toBe(404);
-    expect(await call('/public_info', { action: 'version_user' })).toEqual({ version: '1.0.0' });
+    const demo = setUpDemo();
+    expect(demo.testHookToken).toBeNull();
+    for (const hook of HOOKS) expect((await send(demo, hook)).status, hook[1]).toBe(404);
+    expect(await demo.call('/public_info', { action: 'version_user' })).toEqual({ version: '1.0.0' });
   });
 
-  it('answer with --test-hooks', async () => {
-    const { app, call } = setUpDemo({ testHooks: true });
-    for (const hook of HOOKS) expect((await send(app, hook)).status, hook[1]).toBe(200);
-    expect(await call('/public_info', { action: 'version_user' })).toEqual({ version: '1.1.0' });
+  it('answer with --test-hooks and their token', async () => {
+    const demo = setUpDemo({ testHooks: true });
+    for (const hook of HOOKS) expect((await send(demo, hook)).status, hook[1]).toBe(200);
+    expect(await demo.call('/public_info', { action: 'version_user' })).toEqual({ version: '1.1.0' });
+  });
+
+  it.each([
+    ['no token', ''],
+    ['a wrong token', 'x'.repeat(HOOK_TOKEN.length)],
+    ['the token and more', HOOK_TOKEN + 'x'],
+  ])('refuse %s, and change nothing', async (_case, token) => {
+    const demo = setUpDemo({ testHooks: true });
+    for (const hook of HOOKS) expect((await send(demo, hook, token)).status, hook[1]).toBe(403);
+    expect(await demo.call('/public_info', { action: 'version_user' })).toEqual({ version: '1.0.0' });
+    expect(demo.getState().slices.account).toMatchObject({ textOverrides: {} });
+  });
+
+  it('get a random token of their own when none is given', () => {
+    const first = setUpDemo({ testHooks: true, testHookToken: undefined }).testHookToken;
+    const second = setUpDemo({ testHooks: true, testHookToken: undefined }).testHookToken;
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).not.toBe(first);
   });
 
   it('copies 2000 orders and more for the list benchmark, and refuses a count past the cap', async () => {
-    const { app, call } = setUpDemo({ testHooks: true });
+    const demo = setUpDemo({ testHooks: true });
     const bulk = (count: unknown) =>
-      app.request('/__demo/bulk-orders', { method: 'POST', body: JSON.stringify({ count }) });
+      demo.hook('/__demo/bulk-orders', { method: 'POST', body: JSON.stringify({ count }) });
     expect(await (await bulk(2000)).json()).toEqual({ status: 'ok', count: 2000 });
-    expect(((await call('/worker/new_orders', { user_id: '101' })) as unknown[]).length).toBeGreaterThan(2000);
+    expect(((await demo.call('/worker/new_orders', { user_id: '101' })) as unknown[]).length).toBeGreaterThan(2000);
     expect((await bulk(MAX_BULK_ORDERS)).status).toBe(200);
     for (const count of [MAX_BULK_ORDERS + 1, 0, 2.5, '10'])
       expect((await bulk(count)).status, String(count)).toBe(400);
+  });
+});
+
+describe('what a page of another origin can make it do', () => {
+  const home = JSON.stringify({ apikey: KEY, user_id: '101' });
+  const accept = JSON.stringify({ user_id: '101', apikey: KEY, order_id: 1503, user_type: 'user' });
+  const post = (path: string, lines: string[], body: string) => [
+    `POST ${path} HTTP/1.1`,
+    ...lines,
+    `Content-Length: ${Buffer.byteLength(body)}`,
+  ];
+
+  it.each([
+    ['text/plain from a foreign page', ['Origin: https://evil.example', 'Content-Type: text/plain'], 403],
+    ['JSON from a foreign page', ['Origin: https://evil.example', 'Content-Type: application/json'], 403],
+    ['from a sandboxed page', ['Origin: null', 'Content-Type: application/json'], 403],
+    ['text/plain from the app', ['Origin: http://127.0.0.1:5173', 'Content-Type: text/plain;charset=UTF-8'], 415],
+    ['a form from the app', ['Origin: http://127.0.0.1:5173', 'Content-Type: application/x-www-form-urlencoded'], 415],
+    ['text/plain from a script', ['Content-Type: text/plain'], 415],
+    ['no type from a script', [], 415],
+    ['JSON from the app', ['Origin: http://127.0.0.1:5173', 'Content-Type: application/json'], 200],
+    ['JSON from a script', ['Content-Type: application/json; charset=utf-8'], 200],
+    ['a JSON body sent as a multipart type', ['Content-Type: multipart/form-data; boundary=x'], 200],
+  ])('an order accepted by %s: %s', async (_case, lines, status) => {
+    const demo = setUpDemo();
+    const server = await listen(demo.app);
+    servers.push(server);
+    const answer = await server.raw(post('/worker/accept_order', lines, accept), accept);
+    expect(answer.status).toBe(status);
+    const accepted = demo.getState().orders.find((o) => o.id === 1503)?.stage === 'current';
+    // A multipart type with a JSON body reads as a form without fields: taken, but names nobody.
+    expect(accepted).toBe(status === 200 && !lines.some((l) => l.includes('multipart')));
+  });
+
+  it('takes a post from its own pages and from every origin it names', async () => {
+    const server = await served({ corsOrigins: ['https://app.example', 'http://127.0.0.1:4234'] });
+    for (const origin of [`http://127.0.0.1:${server.port}`, 'https://app.example', 'http://127.0.0.1:4234']) {
+      const lines = [`Origin: ${origin}`, 'Content-Type: application/json'];
+      expect((await server.raw(post('/worker/home', lines, home), home)).status, origin).toBe(200);
+    }
+    const other = ['Origin: http://localhost:5173', 'Content-Type: application/json'];
+    expect((await server.raw(post('/worker/home', other, home), home)).status).toBe(403);
+  });
+
+  it.each([
+    ['a rebound name', 'Host: attacker.example', 421],
+    ['a rebound name with its port', 'Host: attacker.example:PORT', 421],
+    ['its own address on another port', 'Host: 127.0.0.1:1', 421],
+    ['its own address without its port', 'Host: 127.0.0.1', 421],
+    ['a look-alike of localhost', 'Host: localhost.attacker.example:PORT', 421],
+    ['its own address', 'Host: 127.0.0.1:PORT', 200],
+    ['localhost', 'Host: localhost:PORT', 200],
+    ['its IPv6 loopback name', 'Host: [::1]:PORT', 200],
+  ])('a request for %s is answered %s', async (_case, host, status) => {
+    const server = await served();
+    const line = host.replace('PORT', String(server.port));
+    const page = await server.raw(['GET /site/ HTTP/1.1', line]);
+    expect(page.status).toBe(status);
+    const call = await server.raw(post('/worker/home', [line, 'Content-Type: application/json'], home), home);
+    expect(call.status).toBe(status);
   });
 });
 

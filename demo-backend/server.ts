@@ -1,4 +1,6 @@
 // The stand-in marketplace back-end: a real HTTP server with state, for npm start and the end-to-end tests.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
@@ -24,6 +26,11 @@ export const UPLOAD_BODY_LIMIT = 6 * 1024 * 1024;
 export const MAX_BULK_ORDERS = 5000;
 /** How long a browser may reuse a preflight answer (Chromium keeps one for at most two hours). */
 export const PREFLIGHT_MAX_AGE = 7200;
+/** The header a test hook carries its token in. */
+export const TEST_HOOK_HEADER = 'X-Demo-Token';
+/** The names it answers under (a page on any other name, e.g. one rebound to 127.0.0.1, gets 421). */
+const OWN_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(?::(\d+))?$/i;
+const TAKEN_TYPES = ['application/json', 'multipart/form-data'];
 
 export interface DemoOptions {
   apiKey: string;
@@ -32,6 +39,8 @@ export interface DemoOptions {
   log?: boolean;
   /** Serve the test hooks under /__demo/ (reset, faults, state, bulk-orders, info-text). */
   testHooks?: boolean;
+  /** What a test hook must carry in `X-Demo-Token`; a random one when not given. */
+  testHookToken?: string;
   /** Web origins whose pages may call the back-end (CORS); the dev server's by default. */
   corsOrigins?: string[];
   /** The app's web origin for the payment page's way back; the first CORS origin by default. */
@@ -60,14 +69,19 @@ export function createDemoApp(options: DemoOptions) {
   let faults: Faults = { ...(options.faults ?? {}) };
   const initialFaults = { ...faults };
   const getState = () => state;
+  const testHookToken = options.testHooks ? (options.testHookToken ?? randomBytes(16).toString('hex')) : null;
+  const formPosts = MODULES.flatMap((m) => m.formPosts ?? []);
 
   const app = new Hono();
+  app.use('*', ownHost());
   app.use('*', cors({ origin: corsOrigins, maxAge: PREFLIGHT_MAX_AGE }));
+  app.use('*', senderCheck(corsOrigins, formPosts));
   // Answers go out compressed, as a careful server sends them to a phone (the provinces list is 7.9 KB raw).
   app.use('*', compress());
   app.use('*', bodyLimits());
 
-  if (options.testHooks) {
+  if (testHookToken !== null) {
+    app.use('/__demo/*', hookToken(testHookToken));
     // Reset the state, change the faults, read the state.
     app.post('/__demo/reset', (c) => {
       state = createState(MODULES);
@@ -168,7 +182,63 @@ export function createDemoApp(options: DemoOptions) {
     }
   });
 
-  return { app, getState, settings, corsOrigins };
+  return { app, getState, settings, corsOrigins, testHookToken };
+}
+
+/**
+ * Only its own names with its own port: a page whose host name was rebound to 127.0.0.1 (DNS rebinding) sends
+ * another Host and gets 421.
+ */
+function ownHost(): MiddlewareHandler {
+  return async (c, next) => {
+    const host = c.req.header('host') ?? new URL(c.req.url).host;
+    const match = OWN_HOST.exec(host);
+    // The port it listens on; a request made in-process (the tests' app.request) has none.
+    const port = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket?.localPort;
+    if (!match || (port !== undefined && Number(match[2] ?? 80) !== port)) {
+      return c.json({ status: 'error', message: 'این سرور به این نام پاسخ نمی‌دهد' }, 421);
+    }
+    await next();
+  };
+}
+
+/**
+ * A page of another origin may not drive it: a POST that names its origin must come from the back-end's own
+ * pages or from one of the allowed origins (403), and whatever sent it, only JSON and multipart bodies are
+ * taken (415), so that a form or a plain-text post of a foreign page is never read. The one exception is the
+ * form posts of its own pages (`formPosts`), urlencoded and from its own origin.
+ */
+function senderCheck(allowedOrigins: string[], formPosts: RegExp[]): MiddlewareHandler {
+  return async (c, next) => {
+    if (c.req.method !== 'POST') return next();
+    const origin = c.req.header('origin');
+    // Its own pages send no referrer, so a browser names their origin "null" in a form post; it still tells
+    // that the post comes from the same origin (Sec-Fetch-Site), which a page of another origin cannot claim.
+    const ownPage =
+      origin === new URL(c.req.url).origin || (origin === 'null' && c.req.header('sec-fetch-site') === 'same-origin');
+    if (origin !== undefined && !ownPage && !allowedOrigins.includes(origin)) {
+      return c.json({ status: 'error', message: 'درخواست از این نشانی پذیرفته نیست' }, 403);
+    }
+    const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    const ownForm =
+      type === 'application/x-www-form-urlencoded' && ownPage && formPosts.some((path) => path.test(c.req.path));
+    if (!TAKEN_TYPES.includes(type) && !ownForm) {
+      return c.json({ status: 'error', message: 'نوع محتوای درخواست پذیرفته نیست' }, 415);
+    }
+    return next();
+  };
+}
+
+/** A test hook needs the token the back-end printed at start. */
+function hookToken(token: string): MiddlewareHandler {
+  const own = Buffer.from(token);
+  return async (c, next) => {
+    const sent = Buffer.from(c.req.header(TEST_HOOK_HEADER) ?? '');
+    if (sent.length !== own.length || !timingSafeEqual(sent, own)) {
+      return c.json({ status: 'error', message: `${TEST_HOOK_HEADER} is missing or wrong` }, 403);
+    }
+    await next();
+  };
 }
 
 /** JSON (and any other body) up to 64 KB; a multipart upload up to 6 MB, refused by its length before it is read. */

@@ -81,6 +81,8 @@ export interface DemoModule {
    * or "worker" (base + "worker/"). A key with an action wins over one without.
    */
   endpoints: Record<string, Handler>;
+  /** Paths that take the form posts of its own pages (urlencoded, from the back-end's own origin). */
+  formPosts?: RegExp[];
   /** Pages and files of its own (payment page, images). */
   routes?: (app: Hono, state: () => State, settings: DemoSettings) => void;
   /** Test hooks under /__demo/, served only when the demo back-end is started with them. */

@@ -92,10 +92,43 @@ test.describe('open on top of a screen', () => {
     await expect(row).toContainText('لطفاً همه فیلدها را پر کنید');
     await expectAccessible(page);
     await row.getByRole('button', { name: 'انصراف' }).click();
+    await expect(row).toBeHidden();
 
     await openSignedIn(page, WORKERS.ali.id, '/my_cart');
     await page.getByRole('button', { name: 'افزودن کارت' }).click();
     await expect(dialog(page, 'افزودن کارت بانکی')).toBeVisible();
     await expectAccessible(page);
+  });
+
+  test('the add-card form names each field by a visible caption, and its message leaves once all are filled', async ({
+    page,
+  }) => {
+    await openSignedIn(page, WORKERS.ali.id, '/my_cart');
+    await page.getByRole('button', { name: 'افزودن کارت' }).click();
+    const form = dialog(page, 'افزودن کارت بانکی');
+    const captions = ['نام صاحب حساب', 'نام بانک', 'شماره کارت', 'شماره شبا'];
+    for (const caption of captions) {
+      // The caption is drawn above its field and is the field's label, filled or not.
+      const shown = form.locator('label', { hasText: caption });
+      await expect(shown).toBeVisible();
+      const field = form.getByLabel(caption, { exact: true });
+      await expect(field).toHaveAttribute('placeholder', caption);
+      expect((await shown.boundingBox())!.y).toBeLessThan((await field.boundingBox())!.y);
+    }
+    const message = form.getByRole('alert');
+    await form.getByRole('button', { name: 'ثبت اطلاعات' }).click();
+    await expect(message).toHaveText('لطفاً همه فیلدها را پر کنید');
+    await expectAccessible(page);
+    await form.getByLabel('نام صاحب حساب', { exact: true }).fill('علی رضایی');
+    await form.getByLabel('نام بانک', { exact: true }).fill('ملت');
+    await form.getByLabel('شماره کارت', { exact: true }).fill('6104337812345678');
+    await expect(message).toBeVisible();
+    await form.getByLabel('شماره شبا', { exact: true }).fill(' ');
+    await expect(message).toBeHidden();
+    await form.getByLabel('شماره شبا', { exact: true }).fill('');
+    await expect(message).toBeHidden();
+    await form.getByRole('button', { name: 'ثبت اطلاعات' }).click();
+    await expect(message).toHaveText('لطفاً همه فیلدها را پر کنید');
+    await expect(form.getByLabel('شماره کارت', { exact: true })).toHaveValue('6104337812345678');
   });
 });

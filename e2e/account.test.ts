@@ -1,15 +1,10 @@
-import { BACKEND, demo, dialog, expect, expectAccessible, openSignedIn, test } from './fixtures';
+import { BACKEND, demo, dialog, expect, expectAccessible, hook, openSignedIn, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import type { DemoWorker } from '../demo-backend/types';
 
 /** Puts an information text in place on the demo back-end until the next reset. */
 async function setInfoText(action: string, html: string): Promise<void> {
-  const response = await fetch(BACKEND + '__demo/info-text', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ action, html }),
-  });
-  expect(response.ok).toBe(true);
+  await hook('info-text', { method: 'POST', body: JSON.stringify({ action, html }) });
 }
 
 async function waitForToastToClose(page: Page, title: string): Promise<void> {
@@ -100,54 +95,53 @@ test.describe('information pages', () => {
     await expect(questions.nth(2)).toHaveAttribute('aria-expanded', 'true');
   });
 
-  // Chromium reports every handler attribute it parses against the page's policy, even in the sanitiser's
-  // inert document, where nothing can run. Those reports are expected here, so this road uses a page of its
-  // own and checks them itself instead of the shared guard.
-  test('a hostile text runs nothing and its links never move the app', async ({ browser, baseURL }) => {
+  // The text is cleaned of style and event attributes before anything parses it, so the page's policy has
+  // nothing to report: the shared guard checks that.
+  test('a hostile text runs nothing, takes no name of the page and its links never move the app', async ({
+    page,
+    context,
+  }) => {
     await setInfoText(
       'about_us',
       `<h2 style="color:red">متن آزمایشی</h2>
+<div class="boot" id="Capacitor">لایه</div>
 <img src="missing.png" alt="" onerror="window.__hit = 'onerror'">
 <script>window.__hit = 'script'</script>
 <iframe srcdoc="<script>parent.__hit = 'iframe'</script>"></iframe>
 <form action="${BACKEND}steal" method="post"><p>متن فرم</p><button>ارسال فرم</button></form>
-<p><a id="js-link" href="javascript:window.__hit='link'">پیوند خطرناک</a></p>
-<p><a id="relative-link" href="/home_page">پیوند نسبی</a></p>
-<p><a id="site-link" href="${BACKEND}site/">وب‌سایت</a></p>`,
+<p><a href="javascript:window.__hit='link'">پیوند خطرناک</a></p>
+<p><a href="/home_page">پیوند نسبی</a></p>
+<p><a href="${BACKEND}site/">وب‌سایت آزمایشی</a></p>
+<p><a href="https://darvilo.example/about">وب‌سایت</a></p>`,
     );
-    const context = await browser.newContext({ baseURL, viewport: { width: 360, height: 740 }, locale: 'fa-IR' });
-    const page = await context.newPage();
     const errors: string[] = [];
-    const blocked: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    page.on('console', (m) => {
-      if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
-    });
+    await context.route('https://darvilo.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: 'x' }),
+    );
     await openSignedIn(page, '101', '/about_us_page');
     const box = page.locator('.info-box');
     await expect(box.getByRole('heading', { name: 'متن آزمایشی' })).toBeVisible();
-    await expect(box.locator('script, iframe, form, [style], [onerror]')).toHaveCount(0);
-    await expect(box.locator('#js-link')).not.toHaveAttribute('href');
+    await expect(box.locator('script, iframe, form, button, [style], [onerror], [class], [id]')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { Capacitor?: unknown }).Capacitor instanceof Element)).toBe(false);
+    await expect(page.locator('.boot')).toHaveCount(0);
+    // Only the https: link is one.
+    await expect(box.getByRole('link')).toHaveCount(1);
     await page.waitForTimeout(500);
     const hit = () => page.evaluate(() => (window as unknown as { __hit?: string }).__hit);
     expect(await hit()).toBeUndefined();
     await expectAccessible(page);
 
-    await box.locator('#js-link').click();
-    await box.locator('#relative-link').click();
-    await box.getByRole('button', { name: 'ارسال فرم' }).click();
+    for (const text of ['پیوند خطرناک', 'پیوند نسبی', 'وب‌سایت آزمایشی', 'متن فرم']) await box.getByText(text).click();
     await page.waitForTimeout(300);
     await expect(page).toHaveURL(/\/about_us_page$/);
     expect(await hit()).toBeUndefined();
 
     const popup = page.waitForEvent('popup');
-    await box.locator('#site-link').click();
-    await expect(await popup).toHaveURL(/\/site\/$/);
+    await box.getByRole('link', { name: 'وب‌سایت' }).click();
+    await expect(await popup).toHaveURL('https://darvilo.example/about');
     await expect(page).toHaveURL(/\/about_us_page$/);
     expect(errors).toEqual([]);
-    // Only the parser's reports of the handler attribute: nothing else was attempted.
-    expect(blocked.every((m) => /inline event handler/.test(m))).toBe(true);
-    await context.close();
   });
 });
 

@@ -1,7 +1,7 @@
 // Shared pieces of the end-to-end tests: the demo back-end's test hooks, sign-in shortcuts and the axe check.
 import { test as base, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { E2E_BACKEND_PORT } from '../scripts/e2e-env.mjs';
+import { E2E_BACKEND_PORT, E2E_HOOK_HEADERS } from '../scripts/e2e-env.mjs';
 import { DEMO_OTP, KNOWN_WORKERS, WAITING_PHONE } from '../demo-backend/state';
 import type { Faults } from '../demo-backend/types';
 import type { DemoStateDump } from '../demo-backend/dump';
@@ -11,9 +11,13 @@ export { DEMO_OTP, WAITING_PHONE };
 export const WORKERS = KNOWN_WORKERS;
 export const BACKEND = `http://127.0.0.1:${E2E_BACKEND_PORT}/`;
 
-/** A test hook; a back-end started without --test-hooks answers 404, which fails the test that asked. */
-async function hook(path: string, init?: RequestInit): Promise<Response> {
-  const response = await fetch(BACKEND + '__demo/' + path, init);
+/**
+ * A test hook, with the run's token; a back-end started without --test-hooks answers 404, and one started
+ * with another token 403, which fails the test that asked.
+ */
+export async function hook(path: string, init: RequestInit = {}): Promise<Response> {
+  const headers = { 'Content-Type': 'application/json', ...E2E_HOOK_HEADERS, ...init.headers };
+  const response = await fetch(BACKEND + '__demo/' + path, { ...init, headers });
   if (!response.ok)
     throw new Error(`demo back-end: /__demo/${path} answered ${response.status} (started with --test-hooks?)`);
   return response;
@@ -24,11 +28,7 @@ export const demo = {
     await hook('reset', { method: 'POST' });
   },
   async faults(faults: Faults): Promise<void> {
-    await hook('faults', {
-      method: 'POST',
-      body: JSON.stringify(faults),
-      headers: { 'Content-Type': 'application/json' },
-    });
+    await hook('faults', { method: 'POST', body: JSON.stringify(faults) });
   },
   /** The whole state, as the demo back-end dumps it (typed by `DemoStateDump`). */
   async state(): Promise<Record<string, unknown>> {
@@ -36,11 +36,24 @@ export const demo = {
   },
 };
 
+/**
+ * Loads an address. A dialog or sheet closed just before takes its history step out with a step back, which
+ * cancels a load that started meanwhile (a person cannot be that quick): such a load is made once more.
+ */
+export async function load(page: Page, path: string): Promise<void> {
+  try {
+    await page.goto(path);
+  } catch (error) {
+    if (!/net::ERR_ABORTED/.test(String(error))) throw error;
+    await page.goto(path);
+  }
+}
+
 /** Opens the app with a worker already signed in (device storage holds the id), at `path`. */
 export async function openSignedIn(page: Page, workerId: string, path = '/home_page'): Promise<void> {
-  await page.goto('/__blank');
+  await load(page, '/__blank');
   await page.evaluate((id) => localStorage.setItem('user_id', id), workerId);
-  await page.goto(path);
+  await load(page, path);
 }
 
 /** No serious or critical axe finding, colour contrast included. */
@@ -48,17 +61,12 @@ export async function expectAccessible(
   page: Page,
   options: { exclude?: string[]; disable?: string[] } = {},
 ): Promise<void> {
-  // Colours are judged once what is fading in has arrived (a dialog's opening, a toast); endless animations and
-  // the drawing of a dialog's icon do not change them.
+  // Colours are judged once what is moving in has arrived (a dialog's opening, a toast); endless animations do
+  // not change them.
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => {
-      const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
-      return (
-        a.playState !== 'running' ||
-        a.effect?.getComputedTiming().iterations === Infinity ||
-        (target instanceof Element && target.closest('.swal2-icon') !== null)
-      );
-    }),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
   let builder = new AxeBuilder({ page }).disableRules(options.disable ?? []);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
@@ -67,7 +75,7 @@ export async function expectAccessible(
   expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
-/** A dialog of the dialog kit, by its title. */
+/** A dialog, form or toast of the dialog layer, by its title. */
 export function dialog(page: Page, title: string) {
   return page.getByRole('dialog', { name: title });
 }
@@ -81,8 +89,8 @@ export const test = base.extend<{ resetDemo: void; cspGuard: void }>({
     },
     { auto: true },
   ],
-  // The build carries a Content-Security-Policy: anything it blocks (inline script, eval, a foreign
-  // address) fails the test that caused it.
+  // The build carries a Content-Security-Policy: anything it blocks (inline script or style, eval, a foreign
+  // address) fails the test that caused it, and an app page without the policy fails too.
   cspGuard: [
     async ({ page }, use) => {
       const blocked: string[] = [];
@@ -91,6 +99,15 @@ export const test = base.extend<{ resetDemo: void; cspGuard: void }>({
       });
       await use();
       expect(blocked).toEqual([]);
+      if (page.isClosed()) return;
+      const policed = await page
+        .evaluate(() =>
+          document.getElementById('app')
+            ? document.querySelectorAll('meta[http-equiv="Content-Security-Policy"]').length === 1
+            : null,
+        )
+        .catch(() => null);
+      expect(policed, 'the app page carries its policy').not.toBe(false);
     },
     { auto: true },
   ],

@@ -19,7 +19,7 @@ async function fillRow(page: Page, title: string, row: { title: string; price: s
   const form = dialog(page, title);
   await form.getByRole('textbox', { name: 'عنوان خدمت' }).fill(row.title);
   await form.getByRole('textbox', { name: 'قیمت واحد (تومان)' }).fill(row.price);
-  await form.getByRole('spinbutton', { name: 'تعداد / ساعت' }).fill(row.unit);
+  await form.getByRole('textbox', { name: 'تعداد / ساعت' }).fill(row.unit);
   if (row.kind) await form.getByRole('combobox', { name: 'نوع هزینه' }).selectOption({ label: row.kind });
   return form;
 }
@@ -86,7 +86,7 @@ test.describe('invoice', () => {
     const edit = dialog(page, 'ویرایش ردیف');
     await expect(edit.getByRole('textbox', { name: 'قیمت واحد (تومان)' })).toHaveValue('450,000');
     await expect(edit.getByRole('combobox', { name: 'نوع هزینه' })).toHaveValue('shopping');
-    await edit.getByRole('spinbutton', { name: 'تعداد / ساعت' }).fill('1');
+    await edit.getByRole('textbox', { name: 'تعداد / ساعت' }).fill('1');
     await expect(edit.getByRole('textbox', { name: 'قیمت کل (تومان)' })).toHaveValue('450,000');
     await shot(page, 'edit-dialog');
     await expectAccessible(page);
@@ -153,14 +153,14 @@ test.describe('invoice', () => {
     // A price without a leading digit reads 0; big amounts keep every digit.
     await fillRow(page, 'افزودن سطر جدید', { title: 'تعویض پمپ', price: 'حدود هزار', unit: '3' });
     await expect(total).toHaveValue('0');
-    await adding.getByRole('spinbutton', { name: 'تعداد / ساعت' }).focus();
+    await adding.getByRole('textbox', { name: 'تعداد / ساعت' }).focus();
     await expect(price).toHaveValue('0');
     await fillRow(page, 'افزودن سطر جدید', { title: 'تعویض پمپ', price: '99,999,999', unit: '99999999' });
     await expect(total).toHaveValue('9,999,999,800,000,001');
 
     const form = await fillRow(page, 'افزودن سطر جدید', { title: 'تعویض پمپ', price: '1500', unit: '3' });
     await expect(total).toHaveValue('4,500');
-    await form.getByRole('spinbutton', { name: 'تعداد / ساعت' }).focus();
+    await form.getByRole('textbox', { name: 'تعداد / ساعت' }).focus();
     await expect(form.getByRole('textbox', { name: 'قیمت واحد (تومان)' })).toHaveValue('1,500');
     await shot(page, 'dialog');
     await expectAccessible(page);

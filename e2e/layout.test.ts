@@ -1,129 +1,209 @@
-import { expect, openSignedIn, test, WORKERS } from './fixtures';
-import type { Page } from '@playwright/test';
+import { expect, load, openSignedIn, test, WORKERS } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { probeLayout } from './layoutProbe';
 
-// Every screen at the phone sizes a worker meets: no control may sit under what floats over the page (the
-// support button, the bottom bar, the invoice's panel) once it is scrolled into view, and nothing scrolls sideways.
+// Every screen at the phone sizes a worker meets, with text at 100 % and doubled (the phone's font scale): every
+// control can be tapped over its whole width, with nothing open and with each sheet and form open on its own; no
+// text is cut off or drawn over another, and every text follows the root's size; nothing scrolls sideways. One
+// page per size and text size, reused from screen to screen; each state is looked at in one evaluation inside the
+// page (e2e/layoutProbe.ts).
 const SIZES = [
-  { width: 320, height: 568 },
-  { width: 360, height: 640 },
-  { width: 360, height: 800 },
-  { width: 412, height: 915 },
+  { width: 320, height: 568, texts: [100, 200] },
+  // A short screen of the common width, as the first sweep had it.
+  { width: 360, height: 640, texts: [100] },
+  { width: 360, height: 800, texts: [100, 200] },
+  { width: 412, height: 915, texts: [100, 200] },
 ];
 
-const SCREENS: { path: string; signedIn: boolean }[] = [
-  { path: '/login_phone', signedIn: false },
-  { path: '/login_otp/09120000001', signedIn: false },
-  { path: '/signup_page/09121234567', signedIn: false },
-  { path: '/home_page', signedIn: true },
-  { path: '/support_page', signedIn: true },
-  { path: '/my_ticket', signedIn: true },
-  { path: '/user_area', signedIn: true },
-  { path: '/my_profile', signedIn: true },
-  { path: '/FAQ_page', signedIn: true },
-  { path: '/rules_page', signedIn: true },
-  { path: '/about_us_page', signedIn: true },
-  { path: '/privacy_page', signedIn: true },
-  { path: '/orders_page', signedIn: true },
-  { path: '/approved-orders', signedIn: true },
-  { path: '/FinishedOrders', signedIn: true },
-  { path: '/factor/1511', signedIn: true },
-  { path: '/Transaction', signedIn: true },
-  { path: '/my_cart', signedIn: true },
-  { path: '/no_such_screen', signedIn: true },
+/** Opens a sheet or a form through what the worker sees on the screen. */
+type Opener = { name: string; open: (page: Page) => Promise<void> };
+
+interface Screen {
+  path: string;
+  /** The worker signed in, or none. */
+  worker: string | null;
+  /** Shows once the screen has what it draws. */
+  ready: (page: Page) => Locator;
+  /** Puts in place what the screen should show, once the app has started. */
+  prepare?: (page: Page) => Promise<void>;
+  /** Held with its requests unanswered (and its loading overlay up) while it is looked at. */
+  held?: boolean;
+  opens?: Opener[];
+}
+
+const button =
+  (name: string | RegExp, exact = true) =>
+  (page: Page) =>
+    page.getByRole('button', { name, exact }).first().click();
+const heading = (name: string) => (page: Page) => page.getByRole('heading', { name, exact: true });
+const ali = WORKERS.ali.id;
+
+/** Invoice rows of every kind, long titles and large sums among them, so that the list reaches the total panel. */
+const INVOICE_ROWS = [
+  ['تعویض پمپ تخلیه و شلنگ ورودی ماشین لباسشویی', '1250000', '1', '1250000', 'service'],
+  ['پمپ تخلیه', '485000', '1', '485000', 'shopping'],
+  ['ساعت کار', '120000', '1.5', '180000', 'service'],
+  ['شلنگ ورودی آب', '95000', '2', '190000', 'shopping'],
+  ['عیب یابی برد', '350000', '1', '350000', 'service'],
+  ['بست و واشر', '12000', '12', '144000', 'shopping'],
 ];
 
-/** Opens a screen as the worker (or nobody) would have it, once its requests have ended. */
-async function openScreen(page: Page, screen: (typeof SCREENS)[number]): Promise<void> {
-  if (screen.signedIn) await openSignedIn(page, WORKERS.ali.id, screen.path);
-  else {
-    await page.goto('/__blank');
-    await page.evaluate(() => localStorage.removeItem('user_id'));
-    await page.goto(screen.path);
-  }
-  await page.waitForLoadState('networkidle');
-  await expect(page.locator('.loading-overlay')).toHaveCount(0);
-}
-
-const FLOATING = '.support-button, .bottom-navigation, .factor-panel';
-
-/** The controls that sit under something floating once scrolled into view, by their text or name. */
-async function coveredControls(page: Page): Promise<string[]> {
-  return page.evaluate((floating) => {
-    const overlays = [...document.querySelectorAll<HTMLElement>(floating)];
-    const controls = [
-      ...document.querySelectorAll<HTMLElement>('button, a[href], input:not([type=hidden]), select, textarea'),
-    ].filter((c) => !overlays.some((o) => o.contains(c)) && c.getClientRects().length > 0 && !c.closest('[hidden]'));
-    const covered: string[] = [];
-    for (const control of controls) {
-      // As a worker would: from the top, scrolled just far enough to see it.
-      window.scrollTo(0, 0);
-      control.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
-      const r = control.getBoundingClientRect();
-      for (const overlay of overlays) {
-        for (const part of [overlay, ...overlay.querySelectorAll<HTMLElement>('*')]) {
-          const o = part.getBoundingClientRect();
-          if (o.width === 0 || o.height === 0) continue;
-          const x = Math.min(r.right, o.right) - Math.max(r.left, o.left);
-          const y = Math.min(r.bottom, o.bottom) - Math.max(r.top, o.top);
-          if (x > 1 && y > 1) {
-            covered.push(
-              `${control.tagName.toLowerCase()} "${(control.getAttribute('aria-label') ?? control.textContent ?? control.getAttribute('placeholder') ?? '').trim().slice(0, 40)}" under ${overlay.className}`,
-            );
-            break;
-          }
-        }
-      }
-    }
-    window.scrollTo(0, 0);
-    return [...new Set(covered)];
-  }, FLOATING);
-}
-
-for (const size of SIZES) {
-  test.describe(`at ${size.width}×${size.height}`, () => {
-    test.use({ viewport: size });
-    test('no control is covered and nothing scrolls sideways on any screen', async ({ page }) => {
-      const problems: string[] = [];
-      for (const screen of SCREENS) {
-        await openScreen(page, screen);
-        for (const c of await coveredControls(page)) problems.push(`${screen.path}: ${c}`);
-        const sideways = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-        if (sideways > 0) problems.push(`${screen.path}: scrolls sideways by ${sideways}px`);
-      }
-      expect(problems).toEqual([]);
-    });
-  });
-}
-
-test.describe('at 200 % text size, 360 px wide', () => {
-  test.use({ viewport: { width: 360, height: 800 } });
-  test('nothing is cut off and nothing scrolls sideways on any screen', async ({ page }) => {
-    const problems: string[] = [];
-    await page.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%'));
-    });
-    for (const screen of SCREENS) {
-      await openScreen(page, screen);
-      const found = await page.evaluate(() => {
-        const out: string[] = [];
-        const sideways = document.documentElement.scrollWidth - window.innerWidth;
-        if (sideways > 0) out.push(`scrolls sideways by ${sideways}px`);
-        for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-          if (!el.textContent?.trim() || el.getClientRects().length === 0) continue;
-          // Texts for screen readers only are clipped on purpose.
-          const box = el.getBoundingClientRect();
-          if (box.width <= 2 || box.height <= 2) continue;
-          const style = getComputedStyle(el);
-          const clips = ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflowY);
-          if (!clips) continue;
-          if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
-            out.push(`cut off: ${el.tagName.toLowerCase()}.${el.className} "${el.textContent.trim().slice(0, 30)}"`);
-          }
-        }
-        return out;
+async function addInvoiceRows(page: Page): Promise<void> {
+  await page.evaluate(async (rows) => {
+    for (const [title, price, unit, total_price, price_type] of rows) {
+      const body = { user_id: '101', order_id: '1511', apikey: localStorage.getItem('ApiKey'), action: 'add_row' };
+      const response = await fetch(`${localStorage.getItem('ProjectUrl')}factor`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ...body, title, unit, price, total_price, price_type }),
       });
-      for (const f of found) problems.push(`${screen.path}: ${f}`);
+      if (!response.ok) throw new Error(`add_row answered ${response.status}`);
     }
-    expect(problems).toEqual([]);
+  }, INVOICE_ROWS);
+}
+
+const SCREENS: Screen[] = [
+  { path: '/', worker: null, ready: (p) => p.getByText('نسخه استاد کار'), held: true },
+  { path: '/login_phone', worker: null, ready: (p) => p.getByRole('button', { name: 'دریافت کد فعال سازی' }) },
+  { path: '/login_otp/09120000001', worker: null, ready: (p) => p.getByRole('link', { name: 'ویرایش شماره' }) },
+  {
+    path: '/signup_page/09121234567',
+    worker: null,
+    ready: (p) => p.getByRole('combobox', { name: 'دسته بندی خدمت' }),
+  },
+  { path: '/home_page', worker: ali, ready: heading('علی رضایی') },
+  { path: '/support_page', worker: ali, ready: (p) => p.getByRole('button', { name: 'ارسال تیکت' }) },
+  { path: '/my_ticket', worker: ali, ready: (p) => p.getByRole('listitem').first() },
+  { path: '/user_area', worker: ali, ready: (p) => p.getByRole('button', { name: 'خروج از اپلیکیشن' }) },
+  { path: '/my_profile', worker: ali, ready: (p) => p.getByRole('combobox', { name: 'انتخاب شهر' }) },
+  { path: '/FAQ_page', worker: ali, ready: (p) => p.locator('[aria-expanded]').first() },
+  { path: '/rules_page', worker: ali, ready: (p) => p.locator('main p').first() },
+  { path: '/about_us_page', worker: ali, ready: (p) => p.locator('main p').first() },
+  { path: '/privacy_page', worker: ali, ready: (p) => p.locator('main p').first() },
+  {
+    path: '/orders_page',
+    worker: ali,
+    ready: (p) => p.locator('article').first(),
+    opens: [
+      { name: 'details sheet', open: button('مشاهده جزئیات', false) },
+      { name: 'cancellation sheet', open: button('لغو سفارش') },
+    ],
+  },
+  {
+    path: '/approved-orders',
+    worker: ali,
+    ready: (p) => p.locator('article').first(),
+    opens: [
+      { name: 'details sheet', open: button('مشاهده جزئیات', false) },
+      { name: 'cancellation sheet', open: button('لغو کردن') },
+    ],
+  },
+  {
+    path: '/FinishedOrders',
+    worker: ali,
+    ready: (p) => p.locator('article').first(),
+    opens: [{ name: 'details sheet', open: button('مشاهده جزئیات', false) }],
+  },
+  {
+    path: '/factor/1511',
+    worker: ali,
+    ready: (p) => p.getByRole('button', { name: 'delete' }).first(),
+    prepare: (p) => addInvoiceRows(p),
+    opens: [
+      { name: 'add-row form', open: button('افزودن سطر') },
+      { name: 'edit-row form', open: button('edit') },
+    ],
+  },
+  { path: '/Transaction', worker: ali, ready: (p) => p.getByTestId('history-row').first() },
+  {
+    path: '/my_cart',
+    worker: ali,
+    ready: (p) => p.getByTestId('card').first(),
+    opens: [{ name: 'add-card form', open: button('افزودن کارت') }],
+  },
+  { path: '/no_such_screen', worker: ali, ready: (p) => p.getByRole('button', { name: 'بازگشت به خانه' }) },
+  {
+    // A worker with a delivered order that is not rated yet: home opens the rating form by itself.
+    path: '/home_page',
+    worker: WORKERS.maryam.id,
+    ready: (p) => p.getByRole('dialog', { name: 'نظر سنجی' }),
+  },
+];
+
+/** Waits until what is drawn stays put: the typeface has come, and what fades or slides in has arrived. */
+async function settle(page: Page, loading = false): Promise<void> {
+  if (!loading) await expect(page.getByRole('progressbar', { name: 'در حال بارگذاری' })).toHaveCount(0);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    await document.fonts.ready;
   });
-});
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+let signedIn: string | null | undefined;
+
+async function openScreen(page: Page, screen: Screen): Promise<void> {
+  if (signedIn !== screen.worker) {
+    if (screen.worker) await openSignedIn(page, screen.worker, screen.path);
+    else {
+      await load(page, '/__blank');
+      await page.evaluate(() => localStorage.removeItem('user_id'));
+      await load(page, screen.path);
+    }
+    signedIn = screen.worker;
+  } else await load(page, screen.path);
+  await expect(screen.ready(page)).toBeVisible();
+  await settle(page, screen.held);
+}
+
+for (const { texts, ...size } of SIZES) {
+  for (const text of texts) {
+    test.describe(`at ${size.width}×${size.height}, text at ${text} %`, () => {
+      test.use({ viewport: size });
+      test('every control can be tapped over its whole width, no text is cut off or drawn over another and nothing scrolls sideways, on every screen', async ({
+        page,
+      }) => {
+        test.setTimeout(120_000);
+        if (text !== 100) {
+          await page.addInitScript((percent) => {
+            const set = () => (document.documentElement.style.fontSize = `${percent}%`);
+            if (document.documentElement) set();
+            document.addEventListener('DOMContentLoaded', set);
+          }, text);
+        }
+        signedIn = undefined;
+        const problems: string[] = [];
+        let points = 0;
+        const look = async (where: string, tappable = true) => {
+          const found = await page.evaluate(probeLayout, { boxes: text === 100, textSize: text });
+          for (const f of found.problems) problems.push(`${where}: ${f}`);
+          if (tappable && found.controls === 0) problems.push(`${where}: no control found to tap`);
+          points += found.points;
+        };
+        for (const screen of SCREENS) {
+          // The splash screen is held where it is: its checks do not answer until it has been looked at.
+          if (screen.held) await page.route('**/public_info', () => {});
+          await screen.prepare?.(page);
+          await openScreen(page, screen);
+          await look(`${screen.path} (${screen.worker ?? 'signed out'})`, !screen.held);
+          if (screen.held) await page.unrouteAll({ behavior: 'ignoreErrors' });
+          for (const opener of screen.opens ?? []) {
+            await opener.open(page);
+            await expect(page.getByRole('dialog')).toBeVisible();
+            await settle(page);
+            await look(`${screen.path} with the ${opener.name} open`);
+            await page.keyboard.press('Escape');
+            await expect(page.getByRole('dialog')).toHaveCount(0);
+          }
+        }
+        test.info().annotations.push({ type: 'points tapped', description: String(points) });
+        expect(problems).toEqual([]);
+      });
+    });
+  }
+}

@@ -73,7 +73,8 @@ test.describe('service worker', () => {
     const origin = new URL(page.url()).origin;
     const paths = cached.map((url) => new URL(url).pathname);
     expect(paths).toContain('/index.html');
-    expect(paths.some((path) => /^\/assets\/dialogKit[^/]*\.js$/.test(path))).toBe(true);
+    // The dialogs' drawing, which the first screens load on first use, rides in the shared chunk.
+    expect(paths.some((path) => /^\/assets\/shared-[^/]*\.js$/.test(path))).toBe(true);
     expect(paths.some((path) => /\.woff2$/.test(path))).toBe(true);
     expect(cached.filter((url) => !url.startsWith(origin + '/'))).toEqual([]);
     expect(cached.filter((url) => url.startsWith(BACKEND) || /\/(pay|uploads|worker)\//.test(url))).toEqual([]);
@@ -276,6 +277,8 @@ test.describe('a new release', () => {
       .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
       .toBe(true);
 
+    // The open app is told, and goes on as it is until the worker taps.
+    await expect(updateBar(page)).toBeVisible();
     // Still the first release: its page, and the screen chunk it loads now (the server holds only the second's).
     await page.goto(server.origin + '/login_phone');
     expect(await release(page)).toBe('first');
@@ -291,5 +294,53 @@ test.describe('a new release', () => {
     expect(await release(next)).toBe('second');
     await expect(next.locator('meta[name="release"]')).toHaveAttribute('content', 'second');
     await expect(next.getByText('نسخه استاد کار')).toBeVisible();
+    await expect(updateBar(next)).toHaveCount(0);
+  });
+
+  test('reaches an open app: the bar waits for the open dialog, and a tap reloads onto the new version', async ({
+    page,
+  }) => {
+    server.serve(E2E_OUT_DIR);
+    await page.goto(server.origin + '/login_phone');
+    await controlledByWorker(page);
+    // A dialog is open when the new version arrives: this origin may not call the back-end.
+    await page.getByRole('textbox', { name: 'برای ورود شماره موبایل خود راوارد کنید' }).fill('09120000001');
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'دریافت کد فعال سازی' }).click();
+    const failed = dialog(page, 'خطا!');
+    await expect(failed).toContainText('خطای ارتباط با سرور');
+
+    server.serve(second);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect
+      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
+      .toBe(true);
+    await page.waitForTimeout(1500);
+    await expect(updateBar(page)).toHaveCount(0);
+
+    const steps = await page.evaluate(() => history.length);
+    await failed.getByRole('button', { name: 'انصراف' }).click();
+    await expect(updateBar(page)).toBeVisible();
+    // A bar at the foot, not a dialog, no step in the history, and it stays.
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await page.evaluate(() => history.length)).toBe(steps);
+    const box = await updateBar(page).boundingBox();
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeGreaterThan(page.viewportSize()!.height * 0.8);
+    await expectAccessible(page);
+    await page.waitForTimeout(3000);
+    await expect(updateBar(page)).toBeVisible();
+    expect(await release(page)).toBe('first');
+
+    const reloaded = page.waitForEvent('load');
+    await updateBar(page).getByRole('button', { name: 'بروزرسانی' }).click();
+    await reloaded;
+    await expect.poll(() => release(page)).toBe('second');
+    await expect(page.locator('meta[name="release"]')).toHaveAttribute('content', 'second');
+    await expect(page).toHaveURL(/\/login_phone$/);
+    await expect(updateBar(page)).toHaveCount(0);
   });
 });
+
+function updateBar(page: Page) {
+  return page.getByRole('status').filter({ hasText: 'نسخه جدید آماده است' });
+}

@@ -6,6 +6,16 @@ test.use({ viewport: { width: 360, height: 800 } });
 
 const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
+test('the page is Persian and right to left, dialogs included', async ({ page }) => {
+  await page.goto('/login_phone');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
+  await page.getByRole('button', { name: 'دریافت کد فعال سازی' }).click();
+  const failed = dialog(page, 'خطا!');
+  await expect(failed).toBeVisible();
+  expect(await failed.evaluate((el) => getComputedStyle(el.querySelector('.app-dialog-popup')!).direction)).toBe('rtl');
+});
+
 test.describe('addresses that open no screen', () => {
   for (const path of ['/no_such_screen', '/Home_page', '/home_page/']) {
     test(`${path} shows a way home instead of a blank page`, async ({ page }) => {
@@ -42,26 +52,30 @@ test.describe('parts that load on first use', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a dialog kit that failed to load shows the message in a built-in dialog, and loads for the next one', async ({
+  test("the dialogs' code, which the phone login loads on first use, is tried again when it failed to load", async ({
     page,
   }) => {
     const errors: string[] = [];
+    const logged: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    let blocked = 0;
-    await page.route(/\/assets\/(dialogKit|sweetalert2)[^/]*\.js$/, (route) => {
-      if (blocked++ === 0) return route.abort('connectionreset');
-      return route.continue();
+    page.on('console', (m) => {
+      if (m.type() === 'error') logged.push(m.text());
     });
+    // The connection is lost until the failure has been logged.
+    let online = false;
+    await page.route(/\/assets\/shared-[^/]*\.js$/, (route) =>
+      online ? route.continue() : route.abort('connectionreset'),
+    );
     await page.goto('/login_phone');
     await page.getByRole('button', { name: 'دریافت کد فعال سازی' }).click();
-    const builtIn = page.locator('.app-dialog-fallback').getByRole('dialog', { name: 'خطا!' });
-    await expect(builtIn).toContainText('شماره همراه نا معتبر است');
+    await expect.poll(() => logged.some((line) => line.startsWith('خطا در بارگذاری پنجره ها:'))).toBe(true);
+    online = true;
+    // The message is not lost: it shows once the code has come.
+    const failed = dialog(page, 'خطا!');
+    await expect(failed).toContainText('شماره همراه نا معتبر است');
     await expectAccessible(page);
-    await builtIn.getByRole('button', { name: 'انصراف' }).click();
-    await expect(builtIn).toBeHidden();
-    await page.getByRole('button', { name: 'دریافت کد فعال سازی' }).click();
-    await expect(page.locator('.swal2-popup')).toContainText('شماره همراه نا معتبر است');
-    expect(blocked).toBe(2);
+    await failed.getByRole('button', { name: 'انصراف' }).click();
+    await expect(failed).toBeHidden();
     expect(errors).toEqual([]);
   });
 });

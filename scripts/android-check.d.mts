@@ -6,3 +6,4 @@ export function syncChecks(
   androidDir: string,
   options: { webDir: string; config: Record<string, unknown>; siteUrl: string },
 ): [string, boolean][];
+export function deviceAddressProblems(env: Record<string, string | undefined>): string[];

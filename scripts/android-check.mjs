@@ -6,6 +6,8 @@ import { join, relative } from 'node:path';
 const MANIFEST = 'app/src/main/AndroidManifest.xml';
 const RELEASE_NETWORK = 'app/src/main/res/xml/network_security_config.xml';
 const DEBUG_NETWORK = 'app/src/debug/res/xml/network_security_config.xml';
+const FILE_PATHS = 'app/src/main/res/xml/file_paths.xml';
+const EXTRACTION_RULES = 'app/src/main/res/xml/data_extraction_rules.xml';
 export const APP_LINK_FILE = 'app/app-link.properties';
 const LOOPBACK = ['127.0.0.1', 'localhost'];
 
@@ -20,6 +22,31 @@ export function appLinkProperties(siteUrl) {
   return `# Written by npm run cap:sync from VITE_SITE_URL.\nscheme=${link.scheme}\nhost=${link.host}\npath=${link.path}\n`;
 }
 
+// --- The addresses a device build may be made with ---
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * What is wrong with the addresses of a device build that is not the demo's: the back-end and the site must be
+ * https: and not on a loopback host, which on a phone is the phone itself. [] when nothing is.
+ */
+export function deviceAddressProblems(env) {
+  const problems = [];
+  for (const name of ['VITE_BACKEND_URL', 'VITE_SITE_URL']) {
+    let url = null;
+    try {
+      url = new URL(env[name] ?? '');
+    } catch {
+      /* reported by the build, which names what is missing */
+      continue;
+    }
+    if (url.protocol !== 'https:') problems.push(`${name} must be an https: address for a device build (${url.href})`);
+    else if (LOOPBACK_HOST.test(url.hostname))
+      problems.push(`${name} names a loopback host, the phone itself (${url.href})`);
+  }
+  return problems;
+}
+// --- end of the device addresses ---
+
 const read = (dir, file) => (existsSync(join(dir, file)) ? readFileSync(join(dir, file), 'utf8') : '');
 const withoutComments = (xml) => xml.replace(/<!--[\s\S]*?-->/g, '');
 
@@ -31,6 +58,49 @@ function tag(xml, name) {
 function attribute(element, name) {
   return new RegExp(`\\s${name}="([^"]*)"`).exec(element)?.[1];
 }
+
+// --- What the app's data may leave the phone through: the FileProvider's folders and backups ---
+/** Every domain a backup or a device transfer could take files from. */
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+
+/** Whether the FileProvider shares only the app's own pictures folder. */
+function sharesOwnPicturesOnly(paths) {
+  const entries = [...withoutComments(paths).matchAll(/<([a-z-]+-path)\b[^>]*>/g)];
+  return (
+    entries.length > 0 &&
+    entries.every(
+      ([element, kind]) => kind === 'external-files-path' && /^Pictures\/?$/.test(attribute(element, 'path') ?? ''),
+    )
+  );
+}
+
+/** Whether a section of the extraction rules (cloud-backup, device-transfer) keeps everything out. */
+function excludesEverything(rules, section) {
+  const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(withoutComments(rules))?.[1];
+  if (body === undefined || /<include\b/.test(body)) return false;
+  const excluded = [...body.matchAll(/<exclude\b[^>]*>/g)]
+    .filter(([element]) => attribute(element, 'path') === '.')
+    .map(([element]) => attribute(element, 'domain'));
+  return BACKUP_DOMAINS.every((domain) => excluded.includes(domain));
+}
+
+function dataChecks(androidDir, application) {
+  const rules = read(androidDir, EXTRACTION_RULES);
+  return [
+    ["the FileProvider shares only the app's own pictures folder", sharesOwnPicturesOnly(read(androidDir, FILE_PATHS))],
+    [
+      'no full backup on Android 11 and older (fullBackupContent="false")',
+      attribute(application, 'android:fullBackupContent') === 'false',
+    ],
+    [
+      'no cloud backup or device transfer on Android 12 and later (dataExtractionRules)',
+      attribute(application, 'android:dataExtractionRules') === '@xml/data_extraction_rules' &&
+        excludesEverything(rules, 'cloud-backup') &&
+        excludesEverything(rules, 'device-transfer'),
+    ],
+  ];
+}
+// --- end of the data checks ---
 
 /** Rules of the committed project: [description, passed] pairs. */
 export function manifestChecks(androidDir) {
@@ -78,6 +148,7 @@ export function manifestChecks(androidDir) {
         attribute(data, 'android:host') === '${appLinkHost}' &&
         attribute(data, 'android:path') === '${appLinkPath}',
     ],
+    ...dataChecks(androidDir, application),
   ];
 }
 

@@ -2,12 +2,14 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appLinkOf, manifestChecks } from './android-check.mjs';
+import { appLinkOf, deviceAddressProblems, manifestChecks } from './android-check.mjs';
 
 const ANDROID = join(import.meta.dirname, '..', 'android');
 const MANIFEST = 'app/src/main/AndroidManifest.xml';
 const RELEASE = 'app/src/main/res/xml/network_security_config.xml';
 const DEBUG = 'app/src/debug/res/xml/network_security_config.xml';
+const PATHS = 'app/src/main/res/xml/file_paths.xml';
+const RULES = 'app/src/main/res/xml/data_extraction_rules.xml';
 
 const failing = (dir: string) =>
   manifestChecks(dir)
@@ -26,7 +28,7 @@ describe('the committed Android project', () => {
   function changed(file: string, from: string | RegExp, to: string): string {
     const dir = mkdtempSync(join(tmpdir(), 'android-'));
     copies.push(dir);
-    for (const name of [MANIFEST, RELEASE, DEBUG]) cpSync(join(ANDROID, name), join(dir, name));
+    for (const name of [MANIFEST, RELEASE, DEBUG, PATHS, RULES]) cpSync(join(ANDROID, name), join(dir, name));
     const text = readFileSync(join(dir, file), 'utf8');
     const next = text.replace(from, to);
     expect(next).not.toBe(text);
@@ -56,6 +58,20 @@ describe('the committed Android project', () => {
     [MANIFEST, 'android:autoVerify="true"', 'android:autoVerify="false"', 'App Link'],
     [MANIFEST, 'android:path="${appLinkPath}"', 'android:pathPrefix="/"', 'App Link'],
     [MANIFEST, '<category android:name="android.intent.category.BROWSABLE" />', '', 'App Link'],
+    [
+      PATHS,
+      '<external-files-path name="my_images" path="Pictures/" />',
+      '<external-path name="x" path="." />',
+      'FileProvider',
+    ],
+    [PATHS, 'path="Pictures/"', 'path="."', 'FileProvider'],
+    [PATHS, '</paths>', '<cache-path name="c" path="." /></paths>', 'FileProvider'],
+    [PATHS, '</paths>', '<root-path name="r" path="" /></paths>', 'FileProvider'],
+    [MANIFEST, 'android:fullBackupContent="false"', 'android:fullBackupContent="@xml/backup"', 'no full backup'],
+    [MANIFEST, /\s+android:dataExtractionRules="[^"]*"/, '', 'dataExtractionRules'],
+    [RULES, /<device-transfer>[\s\S]*<\/device-transfer>/, '', 'dataExtractionRules'],
+    [RULES, '<exclude domain="sharedpref" path="." />', '', 'dataExtractionRules'],
+    [RULES, '</cloud-backup>', '<include domain="file" path="." /></cloud-backup>', 'dataExtractionRules'],
   ])('%s: %s → %s is caught', (file, from, to, rule) => {
     expect(failing(changed(file, from, to)).join('\n')).toContain(rule);
   });
@@ -74,5 +90,36 @@ describe('the App Link of the payment way back', () => {
     ['http://127.0.0.1:8787/site/', { scheme: 'http', host: '127.0.0.1', path: '/site/Transaction' }],
   ])('%s', (site, link) => {
     expect(appLinkOf(site)).toEqual(link);
+  });
+});
+
+describe('the addresses of a device build without --demo', () => {
+  const release = { VITE_BACKEND_URL: 'https://api.darvilo.test/', VITE_SITE_URL: 'https://darvilo.test/' };
+  it.each([
+    ['https addresses', {}, []],
+    [
+      'a back-end on plain http',
+      { VITE_BACKEND_URL: 'http://api.darvilo.test/' },
+      ['VITE_BACKEND_URL must be an https:'],
+    ],
+    ['a site on plain http', { VITE_SITE_URL: 'http://darvilo.test/' }, ['VITE_SITE_URL must be an https:']],
+    ['the demo back-end', { VITE_BACKEND_URL: 'http://127.0.0.1:8787/' }, ['VITE_BACKEND_URL must be an https:']],
+    [
+      'a loopback back-end on https',
+      { VITE_BACKEND_URL: 'https://localhost:8443/' },
+      ['VITE_BACKEND_URL names a loopback'],
+    ],
+    ['a loopback site on https', { VITE_SITE_URL: 'https://127.0.0.2/' }, ['VITE_SITE_URL names a loopback']],
+    ['[::1]', { VITE_SITE_URL: 'https://[::1]/' }, ['VITE_SITE_URL names a loopback']],
+    [
+      'both wrong',
+      { VITE_BACKEND_URL: 'http://localhost/', VITE_SITE_URL: 'https://localhost/' },
+      ['VITE_BACKEND_URL must be an https:', 'VITE_SITE_URL names a loopback'],
+    ],
+    ['a missing setting (the build names it)', { VITE_SITE_URL: undefined }, []],
+  ])('%s', (_case, change, expected) => {
+    const problems = deviceAddressProblems({ ...release, ...change });
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((start, i) => expect(problems[i]).toContain(start));
   });
 });

@@ -13,9 +13,9 @@ const median = (xs) => {
   return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN;
 };
 
-async function drawList({ count, flung, demo, backend, origin, open, slowPage }) {
+async function drawList({ count, flung, demo, backend, hookHeaders, origin, open, slowPage }) {
   await demo('reset');
-  const state = await fetch(`${backend}/__demo/state`).then((r) => r.json());
+  const state = await fetch(`${backend}/__demo/state`, { headers: hookHeaders }).then((r) => r.json());
   const existing = state.orders.filter((o) => o.stage === 'new').length;
   const bulk = await demo('bulk-orders', { count: Math.max(1, count - existing) });
   if (bulk.status !== 'ok') throw new Error('the demo back-end made no orders');
@@ -139,7 +139,7 @@ async function floorOf({ name, copy, floorDir, origin, open, slowPage }) {
 /**
  * Every size `runs` times; the flung sizes flung. Returns the budget rows (figure, floor, ratio, limit, holds).
  */
-export async function measureLists({ counts, fling, runs, demo, backend, origin, open, slowPage, floorDir, print }) {
+export async function measureLists({ counts, fling, runs, demo, backend, hookHeaders, origin, open, slowPage, floorDir, print }) {
   const rows = [];
   const perCard = {};
   for (const count of counts) {
@@ -148,7 +148,7 @@ export async function measureLists({ counts, fling, runs, demo, backend, origin,
     const floors = [];
     for (let i = 0; i < runs; i++) {
       try {
-        const r = await drawList({ count, flung, demo, backend, origin, open, slowPage });
+        const r = await drawList({ count, flung, demo, backend, hookHeaders, origin, open, slowPage });
         done.push(r);
         floors.push(
           await floorOf({ name: `list-${count}`, copy: r.copy, floorDir, origin, open, slowPage }).catch((error) => {

@@ -15,6 +15,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { loadavg, cpus } from 'node:os';
 import { join, resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { ensureChromium } from './chromium.mjs';
 import { startServer, trustArgs } from './serve.mjs';
@@ -39,9 +40,13 @@ const env = {
   ...process.env,
   VITE_BACKEND_URL: `${backend}/`,
   VITE_SITE_URL: `${backend}/site/`,
+  // The demo's payment page is the back-end's own loopback page.
   VITE_PAYMENT_ORIGINS: 'any-https',
+  // The demo back-end's test hooks answer only with this token.
+  DEMO_TEST_TOKEN: randomBytes(16).toString('hex'),
 };
 const API_KEY = /^VITE_API_KEY=(.*)$/m.exec(readFileSync('.env.development', 'utf8'))?.[1]?.trim() ?? '';
+const HOOK_HEADERS = { 'X-Demo-Token': env.DEMO_TEST_TOKEN };
 const WORKER = '101';
 const SPLASH_WAIT_MS = 1000;
 const NETWORKS = [
@@ -206,7 +211,7 @@ const demo = (path, body = {}) =>
   fetch(`${backend}/__demo/${path}`, {
     method: 'POST',
     body: JSON.stringify(body),
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...HOOK_HEADERS },
   }).then((r) => r.json());
 
 // The floors: one per first screen, its files as the app fetches them before that screen shows.
@@ -626,6 +631,7 @@ if (want('lists')) {
     runs: LIST_RUNS,
     demo,
     backend,
+    hookHeaders: HOOK_HEADERS,
     origin,
     open: async () => {
       const browser = await freshBrowser({ chrome, trust });

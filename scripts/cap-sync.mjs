@@ -1,11 +1,19 @@
 // npm run cap:sync: the device build (its files ship inside the app: no service worker), copied into the Android
 // project by `cap sync`, then checked. Build settings as for npm run build (environment or .env files);
-// `npm run cap:sync -- --demo` takes the three from .env.development (the demo back-end), as CI does.
+// `npm run cap:sync -- --demo` takes them from .env.development (the demo back-end), as CI does; without --demo
+// the back-end and the site must be https: addresses off this computer.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { loadEnv } from 'vite';
-import { APP_LINK_FILE, appLinkProperties, manifestChecks, syncChecks } from './android-check.mjs';
+import {
+  APP_LINK_FILE,
+  appLinkProperties,
+  deviceAddressProblems,
+  manifestChecks,
+  syncChecks,
+} from './android-check.mjs';
+import { webViewFloorChecks } from './android-webview-floor.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const android = join(root, 'android');
@@ -29,7 +37,15 @@ function run(label, command, args, env) {
   }
 }
 
-if (process.argv.includes('--demo')) Object.assign(process.env, demoSettings());
+const demo = process.argv.includes('--demo');
+if (demo) Object.assign(process.env, demoSettings());
+// A release names the real back-end and site: never plain http, never a loopback host (the phone itself).
+const problems = demo ? [] : deviceAddressProblems(loadEnv('production', root, 'VITE_'));
+if (problems.length) {
+  for (const problem of problems) console.error(`✖ ${problem}`);
+  console.error('  (npm run cap:sync -- --demo makes the demo build, which uses the demo back-end on this computer)');
+  process.exit(1);
+}
 const env = { ...process.env, BUILD_TARGET: 'android' };
 run('type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'], env);
 // The build checks the settings and stops with a message naming what is missing.
@@ -44,6 +60,7 @@ writeFileSync(join(android, APP_LINK_FILE), appLinkProperties(site));
 const results = [
   ...manifestChecks(android),
   ...syncChecks(android, { webDir: join(root, config.webDir), config, siteUrl: site }),
+  ...webViewFloorChecks(android, config),
 ];
 console.log('\n▶ Android project checks');
 for (const [description, passed] of results) console.log(`${passed ? '✓' : '✖'} ${description}`);

@@ -16,7 +16,7 @@ function chunks(png) {
 }
 
 /** Pixels as RGBA bytes, rows unfiltered. */
-function decode(png) {
+export function decode(png) {
   const parts = chunks(png);
   const header = parts.find((c) => c.type === 'IHDR').data;
   const width = header.readUInt32BE(0);
@@ -52,6 +52,22 @@ function decode(png) {
     prev = line;
   }
   return { width, height, rgba };
+}
+
+/** RGBA pixels as an 8-bit RGBA PNG, rows unfiltered (pictures made to be looked at, not shipped). */
+export function encodeRgba({ width, height, rgba }) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  const rows = Buffer.alloc(height * (width * 4 + 1));
+  for (let y = 0; y < height; y++) rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  return Buffer.concat([
+    SIGNATURE,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 function chunk(type, data) {

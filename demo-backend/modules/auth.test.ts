@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setUpDemo } from '../testing';
 import { DEMO_OTP, KNOWN_WORKERS } from '../state';
-import { CODES_KEPT, CODE_TTL_MS, authSlice } from './auth';
+import { CODES_KEPT, CODE_TTL_MS, WRONG_TRIES, authSlice } from './auth';
 
 const WRONG = { status: 'error', message: 'کد یک بار مصرف صحیح نمی باشد' };
 const SIGNED_IN = { status: 'ok', event: 'user exist', user_id: KNOWN_WORKERS.ali.id };
@@ -59,5 +59,33 @@ describe('the code check', () => {
     expect(sent.at(-1)?.phone).toBe(KNOWN_WORKERS.reza.phone);
     expect(await check(KNOWN_WORKERS.ali.phone)).toEqual(WRONG);
     expect(await check(KNOWN_WORKERS.reza.phone)).toMatchObject({ status: 'ok', user_id: KNOWN_WORKERS.reza.id });
+  });
+});
+
+describe('wrong codes', () => {
+  it(`void a sent code after ${WRONG_TRIES} tries, until a new one is asked for`, async () => {
+    const { sendCode, check } = setUp();
+    await sendCode(KNOWN_WORKERS.ali.phone);
+    for (let i = 1; i < WRONG_TRIES; i++) expect(await check(KNOWN_WORKERS.ali.phone, '0000')).toEqual(WRONG);
+    expect(await check(KNOWN_WORKERS.ali.phone)).toEqual(SIGNED_IN);
+    expect(await check(KNOWN_WORKERS.ali.phone, '0000')).toEqual(WRONG);
+    // The fifth wrong try: the right code no longer works.
+    expect(await check(KNOWN_WORKERS.ali.phone, '9999')).toEqual(WRONG);
+    expect(await check(KNOWN_WORKERS.ali.phone)).toEqual(WRONG);
+    await sendCode(KNOWN_WORKERS.ali.phone);
+    expect(await check(KNOWN_WORKERS.ali.phone)).toEqual(SIGNED_IN);
+  });
+
+  it('count per number, and a new code starts them again', async () => {
+    const { sendCode, check } = setUp();
+    await sendCode(KNOWN_WORKERS.ali.phone);
+    await sendCode(KNOWN_WORKERS.reza.phone);
+    for (let i = 0; i < WRONG_TRIES; i++) await check(KNOWN_WORKERS.reza.phone, '0000');
+    expect(await check(KNOWN_WORKERS.reza.phone)).toEqual(WRONG);
+    expect(await check(KNOWN_WORKERS.ali.phone)).toEqual(SIGNED_IN);
+    for (let i = 1; i < WRONG_TRIES; i++) await check(KNOWN_WORKERS.ali.phone, '0000');
+    await sendCode('۰۹۱۲۰۰۰۰۰۰۱');
+    for (let i = 1; i < WRONG_TRIES; i++) await check(KNOWN_WORKERS.ali.phone, '0000');
+    expect(await check(KNOWN_WORKERS.ali.phone)).toEqual(SIGNED_IN);
   });
 });

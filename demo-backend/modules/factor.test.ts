@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setUpDemo } from '../testing';
+import { MAX_ROWS, ROWS_FULL } from './factor';
 
 function setUp() {
   const { post, getState } = setUpDemo();
@@ -117,5 +118,26 @@ describe('finished orders', () => {
     expect(ali.filter((id) => maryam.includes(id))).toEqual([]);
     expect(await of('103')).not.toEqual(expect.arrayContaining([1551]));
     expect(await of('999')).toEqual([]);
+  });
+});
+
+describe('the size of an invoice', () => {
+  it(`keeps ${MAX_ROWS} rows and refuses one more in message and event`, async () => {
+    const { factor, getState } = setUp();
+    for (let n = 0; n < MAX_ROWS; n++) {
+      expect((await factor('add_row', row(`ردیف ${n}`, '1000', '1', '1000', 'service'))).status).toBe('ok');
+    }
+    expect(await factor('add_row', row('یکی بیشتر', '1000', '1', '1000', 'service'))).toEqual({
+      status: 'error',
+      message: ROWS_FULL,
+      event: ROWS_FULL,
+    });
+    expect((getState().slices.factor as { rows: Record<string, unknown[]> }).rows['1600']).toHaveLength(MAX_ROWS);
+    expect(ROWS_FULL).toBe('هر فاکتور حداکثر 200 ردیف می‌تواند داشته باشد');
+    // Editing a row of a full invoice still works.
+    const [first] = (await factor('show')).factor as { id: number }[];
+    expect((await factor('edit_row', { id: first.id, ...row('ویرایش', '2000', '1', '2000', 'service') })).status).toBe(
+      'ok',
+    );
   });
 });

@@ -29,6 +29,9 @@ export interface FactorSlice {
 }
 
 const ROW_KINDS = new Set(['service', 'shopping']);
+/** Rows one invoice may hold. */
+export const MAX_ROWS = 200;
+export const ROWS_FULL = 'هر فاکتور حداکثر 200 ردیف می‌تواند داشته باشد';
 
 export const factorSlice = defineSlice('factor', (): FactorSlice => ({ rows: {}, finished: {} }));
 
@@ -81,6 +84,7 @@ function show(ctx: HandlerContext) {
 function addRow(ctx: HandlerContext) {
   const found = findOrder(ctx, true);
   if ('refusal' in found) return found.refusal;
+  if (found.rows.length >= MAX_ROWS) return { status: 'error', message: ROWS_FULL, event: ROWS_FULL };
   const fields = rowFields(ctx.body);
   if ('refusal' in fields) return fields.refusal;
   found.rows.push({ id: nextId(ctx.state, 'factor_row', 7000), ...fields });

@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setUpDemo } from '../testing';
+import { CANCELLATIONS_FULL, MAX_CANCELLATIONS_A_DAY } from './orders';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 function setUp() {
   const { call, getState } = setUpDemo();
@@ -72,5 +77,31 @@ describe('the orders of the demo back-end', () => {
     expect(home.slider).toEqual(
       [1, 2, 3].map((n) => expect.stringMatching(new RegExp(`/static/banners/banner-${n}\\.svg$`))),
     );
+  });
+});
+
+describe('cancellations', () => {
+  it(`takes ${MAX_CANCELLATIONS_A_DAY} a day from a worker and refuses the next in message and event, until the next day`, async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-01-25T10:00:00+03:30'));
+    const { call, getState } = setUpDemo();
+    // The new orders worker 101 may turn down, as many as needed.
+    const template = getState().orders.find((o) => o.id === 1501)!;
+    for (let i = 0; i <= MAX_CANCELLATIONS_A_DAY; i++) getState().orders.push({ ...template, id: 9000 + i });
+    const cancel = (id: number) =>
+      call('/worker/cancel_order', { user_id: '101', order_id: id, user_type: 'user', title: 'سایر', description: '' });
+    for (let i = 0; i < MAX_CANCELLATIONS_A_DAY; i++) expect(await cancel(9000 + i)).toMatchObject({ status: 'ok' });
+    const full = { status: 'error', message: CANCELLATIONS_FULL, event: CANCELLATIONS_FULL };
+    expect(await cancel(9000 + MAX_CANCELLATIONS_A_DAY)).toEqual(full);
+    expect(CANCELLATIONS_FULL).toBe('سقف لغو سفارش امروز شما پر شده است');
+    // Another worker is not held by it.
+    expect(
+      await call('/worker/cancel_order', { user_id: '103', order_id: 1501, user_type: 'user', title: 'سایر' }),
+    ).toMatchObject({ status: 'ok' });
+    // Midnight in Tehran starts a new day.
+    vi.setSystemTime(new Date('2026-01-25T23:59:00+03:30'));
+    expect(await cancel(9000 + MAX_CANCELLATIONS_A_DAY)).toEqual(full);
+    vi.setSystemTime(new Date('2026-01-26T00:01:00+03:30'));
+    expect(await cancel(9000 + MAX_CANCELLATIONS_A_DAY)).toMatchObject({ status: 'ok' });
   });
 });

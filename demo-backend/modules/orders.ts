@@ -13,6 +13,8 @@ interface DetailRow {
 interface Cancellation {
   order_id: number;
   worker_id: string;
+  /** The day it was made, Tehran time ("2026-01-25"). */
+  day: string;
   user_type: string;
   title: string;
   description: string;
@@ -283,6 +285,19 @@ function decline(state: State, worker: DemoWorker, o: DemoOrder): void {
   (slice.declined[worker.id] ??= []).push(o.id);
 }
 
+/** Cancellations one worker may make in a day. */
+export const MAX_CANCELLATIONS_A_DAY = 50;
+export const CANCELLATIONS_FULL = 'سقف لغو سفارش امروز شما پر شده است';
+
+/** Today in Tehran, as "2026-01-25". */
+const tehranDay = (at = new Date()) =>
+  new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Tehran',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(at);
+
 const NO_WORKER = { status: 'error', message: 'کاربر یافت نشد', event: 'کاربر یافت نشد' };
 
 export const orders: DemoModule = {
@@ -360,6 +375,11 @@ export const orders: DemoModule = {
       if (!worker) return NO_WORKER;
       const title = fieldText(body.title).trim();
       if (title === '') return { status: 'error', message: 'علت لغو سفارش را مشخص کنید' };
+      const today = tehranDay();
+      const made = ordersSlice.of(state).cancellations.filter((c) => c.worker_id === worker.id && c.day === today);
+      if (made.length >= MAX_CANCELLATIONS_A_DAY) {
+        return { status: 'error', message: CANCELLATIONS_FULL, event: CANCELLATIONS_FULL };
+      }
       const o = findOrder(state, body.order_id);
       const userType = fieldText(body.user_type);
       if (userType === 'user') {
@@ -379,6 +399,7 @@ export const orders: DemoModule = {
       ordersSlice.of(state).cancellations.push({
         order_id: o.id,
         worker_id: worker.id,
+        day: today,
         user_type: userType,
         title,
         description: fieldText(body.description),

@@ -20,7 +20,7 @@ function picture(size: number, head = PNG_HEAD): Uint8Array<ArrayBuffer> {
 }
 
 function setUp() {
-  const { app, getState, call } = setUpDemo({ testHooks: true });
+  const { app, getState, call, hook } = setUpDemo({ testHooks: true });
   const json = async (path: string, body: Record<string, unknown>) =>
     (await call(path, body)) as Record<string, unknown>;
   const upload = async (
@@ -36,7 +36,7 @@ function setUp() {
     const response = await app.request('/upload_pic', { method: 'POST', body: form });
     return { http: response.status, body: (await response.json()) as Record<string, unknown> };
   };
-  return { app, getState, json, upload };
+  return { app, getState, json, upload, hook };
 }
 
 describe('service categories', () => {
@@ -62,6 +62,11 @@ describe('picture upload', () => {
     expect(slice.uploads.map((u) => u.name)).toEqual([name]);
     const served = await app.request(`/uploads/${name}`);
     expect(served.headers.get('content-type')).toBe('image/png');
+    // A document photo is kept by no cache and names its address to no other site; neither does a miss.
+    for (const answer of [served, await app.request('/uploads/nothing.png')]) {
+      expect(answer.headers.get('cache-control')).toBe('no-store');
+      expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    }
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(picture(64));
   });
 
@@ -90,9 +95,9 @@ describe('picture upload', () => {
   });
 
   it('keeps the picture bytes out of the state dump', async () => {
-    const { app, upload } = setUp();
+    const { hook, upload } = setUp();
     await upload('profile', picture(200_000));
-    const dump = await (await app.request('/__demo/state')).text();
+    const dump = await (await hook('/__demo/state')).text();
     expect(dump.length).toBeLessThan(50_000);
     expect(dump).toContain('"size":200000');
   });

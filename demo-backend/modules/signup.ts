@@ -224,6 +224,12 @@ export const signup: DemoModule = {
     'worker signup': signUp,
   },
   routes(app, getState) {
+    // A document photo is never kept by a cache, and its address goes to no other site.
+    app.use('/uploads/*', async (c, next) => {
+      await next();
+      c.header('Cache-Control', 'no-store');
+      c.header('Referrer-Policy', 'no-referrer');
+    });
     // The stored pictures, by the names this module generated; served as the type their bytes show.
     app.get('/uploads/:name', (c) => {
       const picture = signupSlice.of(getState()).uploads.find((u) => u.name === c.req.param('name'));
@@ -233,7 +239,6 @@ export const signup: DemoModule = {
           'Content-Type': picture.mediaType,
           'X-Content-Type-Options': 'nosniff',
           'Content-Security-Policy': "default-src 'none'",
-          'Cache-Control': 'private, max-age=3600',
         },
       });
     });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { listen, setUpDemo } from '../testing';
-import { PAYMENTS_KEPT, PAYMENT_TTL_MS, walletSlice } from './wallet';
+import { CARDS_FULL, MAX_CARDS, PAYMENTS_KEPT, PAYMENT_PAGE_POLICY, PAYMENT_TTL_MS, walletSlice } from './wallet';
 
 type Demo = ReturnType<typeof setUpDemo>;
 
@@ -19,8 +19,29 @@ async function topUp(demo: Demo, device = 'web', price = 50000) {
   return { path, html, token };
 }
 
-const send = (demo: Demo, path: string, fields: Record<string, string>) =>
-  demo.app.request(path, { method: 'POST', body: new URLSearchParams(fields) });
+/**
+ * A post of a payment page's form: urlencoded, from the back-end's own origin unless `origin` says otherwise
+ * (over a real socket: the test environment's Request drops Origin).
+ */
+async function send(demo: Demo, path: string, fields: Record<string, string>, origin?: string | null, site?: string) {
+  const server = await listen(demo.app);
+  try {
+    const body = new URLSearchParams(fields).toString();
+    const from = origin === undefined ? `http://127.0.0.1:${server.port}` : origin;
+    return await server.raw(
+      [
+        `POST ${path} HTTP/1.1`,
+        ...(from === null ? [] : [`Origin: ${from}`]),
+        ...(site === undefined ? [] : [`Sec-Fetch-Site: ${site}`]),
+        'Content-Type: application/x-www-form-urlencoded',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+      ],
+      body,
+    );
+  } finally {
+    await server.stop();
+  }
+}
 const wallet = (demo: Demo) => demo.getState().workers.find((w) => w.id === '101')?.wallet;
 const backLink = (html: string) => /<a class="link" href="([^"]+)"/.exec(html)?.[1];
 
@@ -50,7 +71,10 @@ describe('the way back from the payment page', () => {
   });
 
   it("comes from the back-end's setting, not from the page that asked", async () => {
-    const demo = setUpDemo({ appOrigin: 'http://127.0.0.1:4234' });
+    const demo = setUpDemo({
+      appOrigin: 'http://127.0.0.1:4234',
+      corsOrigins: ['http://127.0.0.1:4234', 'https://other.example'],
+    });
     const server = await listen(demo.app);
     try {
       const body = JSON.stringify({
@@ -63,8 +87,8 @@ describe('the way back from the payment page', () => {
       const answer = await server.raw(
         [
           'POST /wallet HTTP/1.1',
-          'Origin: https://evil.example',
-          'Referer: https://evil.example/page',
+          'Origin: https://other.example',
+          'Referer: https://other.example/page',
           'Content-Type: application/json',
           `Content-Length: ${Buffer.byteLength(body)}`,
         ],
@@ -112,9 +136,11 @@ describe('pay and cancel', () => {
     expect(wallet(demo)).toBe(1300000);
   });
 
-  it('sends every payment page with frame-ancestors none', async () => {
+  it('sends every payment page and answer uncached, without a referrer and under its own policy', async () => {
     const demo = setUpDemo();
     const { path, token } = await topUp(demo);
+    const header = (answer: Response | { headers: Record<string, string> }, name: string) =>
+      answer.headers instanceof Headers ? answer.headers.get(name) : answer.headers[name];
     const answers = [
       await demo.app.request(path),
       await send(demo, `${path}/confirm`, {}),
@@ -123,7 +149,60 @@ describe('pay and cancel', () => {
       await demo.app.request('/pay/0000'),
     ];
     expect(answers.map((a) => a.status)).toEqual([200, 403, 303, 200, 404]);
-    for (const answer of answers) expect(answer.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    for (const answer of answers) {
+      expect(header(answer, 'content-security-policy')).toBe(PAYMENT_PAGE_POLICY);
+      expect(header(answer, 'cache-control')).toBe('no-store');
+      expect(header(answer, 'referrer-policy')).toBe('no-referrer');
+    }
+    expect(PAYMENT_PAGE_POLICY).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    );
+  });
+
+  it.each([
+    ['another origin', 'https://evil.example', undefined, 403],
+    ['another origin that says it is the same', 'https://evil.example', 'same-origin', 403],
+    ['a sandboxed page of another site', 'null', 'cross-site', 403],
+    ['a page of unknown place', 'null', undefined, 403],
+    ['an origin of the app', 'http://127.0.0.1:5173', 'same-site', 415],
+    ['no origin', null, undefined, 415],
+  ])('takes no form post from %s', async (_case, origin, site, status) => {
+    const demo = setUpDemo();
+    const { path, token } = await topUp(demo);
+    expect((await send(demo, `${path}/confirm`, { token }, origin, site)).status).toBe(status);
+    expect(wallet(demo)).toBe(1250000);
+  });
+
+  it('takes the form post of its own page sent without a referrer (Origin "null", same origin)', async () => {
+    const demo = setUpDemo();
+    const { path, token } = await topUp(demo);
+    expect((await send(demo, `${path}/confirm`, { token }, 'null', 'same-origin')).status).toBe(303);
+    expect(wallet(demo)).toBe(1300000);
+  });
+});
+
+describe('bank cards', () => {
+  const add = (demo: Demo, n: number) =>
+    demo.call('/pay_kart', {
+      user_id: '101',
+      action: 'add',
+      user_type: 'worker',
+      name: 'علی رضایی',
+      bank_name: 'بانک ملت',
+      shaba_number: `IR${String(n).padStart(24, '0')}`,
+      kart_number: String(6104337800000000 + n),
+    });
+
+  it(`keeps ${MAX_CARDS} per worker and refuses one more in message and event`, async () => {
+    const demo = setUpDemo();
+    const cards = () => walletSlice.of(demo.getState()).cards['101'];
+    for (let n = cards().length; n < MAX_CARDS; n++) expect(await add(demo, n)).toMatchObject({ status: 'ok' });
+    expect(await add(demo, 99)).toEqual({ status: 'error', message: CARDS_FULL, event: CARDS_FULL });
+    expect(cards()).toHaveLength(MAX_CARDS);
+    expect(CARDS_FULL).toBe('حداکثر 20 کارت بانکی می‌توانید ثبت کنید');
+    // A deleted card makes room again.
+    await demo.call('/pay_kart', { user_id: '101', action: 'delete', user_type: 'worker', kart_id: cards()[0].id });
+    expect(await add(demo, 100)).toMatchObject({ status: 'ok' });
   });
 });
 

@@ -4,7 +4,13 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context } from 'hono';
 import type { DemoModule, DemoWorker, HandlerContext, State } from '../types';
 import { defineSlice, findWorker, nextId } from '../state';
-import { escapeHtml, persianDateTimeAscii, prune, refusalWithMessage as refused } from '../util';
+import {
+  escapeHtml,
+  persianDateTimeAscii,
+  prune,
+  refusalWithBoth as refusedWithBoth,
+  refusalWithMessage as refused,
+} from '../util';
 
 export interface HistoryEntry {
   id: number;
@@ -57,6 +63,12 @@ export interface WalletSlice {
 }
 
 export const MIN_TOP_UP = 1000;
+/** Bank cards one worker may keep. */
+export const MAX_CARDS = 20;
+export const CARDS_FULL = 'حداکثر 20 کارت بانکی می‌توانید ثبت کنید';
+/** What the payment pages may do: their own styles and form posts to this server, nothing else. */
+export const PAYMENT_PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'";
 /** A payment page works this long after the top-up; the oldest sessions are dropped beyond this many. */
 export const PAYMENT_TTL_MS = 30 * 60_000;
 export const PAYMENTS_KEPT = 500;
@@ -347,6 +359,8 @@ export const wallet: DemoModule = {
       const values = fields.map((f) => ctx.body[f]);
       if (values.some((v) => typeof v !== 'string' || v.trim() === '')) return refused('همه اطلاعات کارت را وارد کنید');
       const [name, bank_name, kart_number, shaba_number] = values as string[];
+      const held = slice(ctx.state).cards[worker.id] ?? [];
+      if (held.length >= MAX_CARDS) return refusedWithBoth(CARDS_FULL, CARDS_FULL);
       const card: BankCard = { id: nextId(ctx.state, 'bank_card', 300), name, bank_name, kart_number, shaba_number };
       (slice(ctx.state).cards[worker.id] ??= []).push(card);
       return { status: 'ok', message: 'کارت ثبت شد' };
@@ -363,11 +377,17 @@ export const wallet: DemoModule = {
     },
   },
 
+  // The pay and cancel forms of the payment page.
+  formPosts: [/^\/pay\/[^/]+\/(confirm|cancel)$/],
+
   routes(app, getState) {
-    // The payment page is never shown inside another page's frame.
+    // The payment page is never kept, never shown inside another page's frame, and never names itself to the
+    // page it links to (its address is the session's).
     app.use('/pay/*', async (c, next) => {
       await next();
-      c.header('Content-Security-Policy', "frame-ancestors 'none'");
+      c.header('Content-Security-Policy', PAYMENT_PAGE_POLICY);
+      c.header('Cache-Control', 'no-store');
+      c.header('Referrer-Policy', 'no-referrer');
     });
 
     app.get('/pay/:id', (c) => {

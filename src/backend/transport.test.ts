@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { post, together } from './transport';
+import { describe, expect, it, vi } from 'vitest';
+import { post, REQUEST_TIMEOUT_MS, together } from './transport';
 import { postForm } from './upload';
 import { GLOBAL, mockBackend, networkError, never, serverError, text } from '@/test/backend';
 
@@ -46,6 +46,15 @@ describe('post', () => {
     expect(outcome).toMatchObject({ ok: false, reason: 'timeout', status: null });
   });
 
+  it('sends no cookies: every request goes out with credentials omitted', async () => {
+    mockBackend({ home: {}, public_info: {} });
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    await post(GLOBAL, 'home', {});
+    await together([() => post(GLOBAL, 'public_info', { action: 'a' }), () => post(GLOBAL, 'public_info', {})]);
+    expect(fetched).toHaveBeenCalledTimes(3);
+    for (const [, init] of fetched.mock.calls) expect(init?.credentials).toBe('omit');
+  });
+
   it('ends a request whose screen was left as aborted, before or while it runs', async () => {
     mockBackend({ home: never });
     const controller = new AbortController();
@@ -83,6 +92,103 @@ describe('postForm', () => {
     const pending = postForm(GLOBAL, 'upload_pic', new FormData(), { signal: controller.signal });
     controller.abort();
     expect(await pending).toMatchObject({ reason: 'aborted' });
+  });
+});
+
+// An upload as the browser drives it: the test sends its progress, its end and its answer.
+class FakeUpload {
+  static last: FakeUpload;
+  upload = new EventTarget();
+  private events = new EventTarget();
+  withCredentials: boolean | null = null;
+  status = 0;
+  responseText = '';
+  aborted = false;
+  sent = false;
+  constructor() {
+    FakeUpload.last = this;
+  }
+  open(): void {}
+  send(): void {
+    this.sent = true;
+  }
+  abort(): void {
+    this.aborted = true;
+    this.events.dispatchEvent(new Event('abort'));
+  }
+  addEventListener(type: string, listener: EventListener): void {
+    this.events.addEventListener(type, listener);
+  }
+  progress(loaded: number): void {
+    this.upload.dispatchEvent(Object.assign(new Event('progress'), { loaded, total: 1000, lengthComputable: true }));
+  }
+  answer(status: number, body: string): void {
+    this.upload.dispatchEvent(new Event('load'));
+    Object.assign(this, { status, responseText: body });
+    this.events.dispatchEvent(new Event('load'));
+  }
+}
+
+describe('postForm with a slow connection', () => {
+  function start(onProgress?: (sent: number, total: number) => void) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('XMLHttpRequest', FakeUpload);
+    let outcome: unknown = null;
+    void postForm(GLOBAL, 'upload_pic', new FormData(), { onProgress }).then((o) => (outcome = o));
+    return { upload: FakeUpload.last, outcome: () => outcome };
+  }
+
+  it('sends no cookies', () => {
+    const { upload } = start();
+    expect(upload.withCredentials).toBe(false);
+    expect(upload.sent).toBe(true);
+    vi.useRealTimers();
+  });
+
+  it('keeps an upload that makes progress alive past the time limit, and takes its answer', async () => {
+    const seen: number[] = [];
+    const { upload, outcome } = start((sent) => seen.push(sent));
+    for (let part = 1; part <= 4; part++) {
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1000);
+      upload.progress(part * 250);
+    }
+    // Four times nearly the limit have passed, 56 s in all: each bit of progress set the clock back.
+    expect(outcome()).toBeNull();
+    expect(upload.aborted).toBe(false);
+    expect(seen).toEqual([250, 500, 750, 1000]);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1000);
+    upload.answer(200, '{"status":"ok"}');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome()).toEqual({ ok: true, status: 200, data: { status: 'ok' } });
+    vi.useRealTimers();
+  });
+
+  it('ends an upload that makes no progress at the time limit, and one that stops making it', async () => {
+    const silent = start();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(silent.outcome()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(silent.outcome()).toMatchObject({ ok: false, reason: 'timeout' });
+    expect(silent.upload.aborted).toBe(true);
+    vi.useRealTimers();
+
+    const stalled = start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    stalled.upload.progress(100);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect(stalled.outcome()).toMatchObject({ ok: false, reason: 'timeout' });
+    vi.useRealTimers();
+  });
+
+  it('once the body is out, waits the time limit for the answer', async () => {
+    const { upload, outcome } = start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    upload.upload.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(outcome()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome()).toMatchObject({ ok: false, reason: 'timeout' });
+    vi.useRealTimers();
   });
 });
 

@@ -28,14 +28,15 @@ export function postForm(base: string, path: string, form: FormData, options: Up
     };
     const arm = () => {
       clearTimeout(timer);
+      // Ended first: abort() fires its abort event at once, which would end it as a lost connection.
       timer = setTimeout(() => {
-        xhr.abort();
         end(failure('timeout'));
+        xhr.abort();
       }, limit);
     };
     const onAbort = () => {
-      xhr.abort();
       end(failure('aborted'));
+      xhr.abort();
     };
     xhr.open('POST', base + path);
     xhr.withCredentials = false;

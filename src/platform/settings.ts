@@ -10,5 +10,10 @@ export const apiKey: string = import.meta.env.VITE_API_KEY ?? '';
 /** The product's public web site. */
 export const SiteUrl: string = import.meta.env.VITE_SITE_URL ?? '';
 
-/** Where a top-up's payment page may be: comma-separated https: origins, or not set (see ./addresses). */
-export const paymentOriginsSetting: string | undefined = import.meta.env.VITE_PAYMENT_ORIGINS;
+/**
+ * Where a top-up's payment page may be: comma-separated https: origins; undefined for "any-https" (or not set,
+ * as in tests), which lets any https: page through (see ./addresses).
+ */
+const paymentSetting: string | undefined = import.meta.env.VITE_PAYMENT_ORIGINS;
+export const paymentOriginsSetting: string | undefined =
+  paymentSetting?.trim() === 'any-https' ? undefined : paymentSetting;

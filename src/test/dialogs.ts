@@ -17,3 +17,4 @@ export const showConfirmDialog = vi.fn<typeof Dialogs.showConfirmDialog>();
 export const showFormDialog = vi.fn<typeof Dialogs.showFormDialog>(async () => null);
 export const loadKit = vi.fn(async () => ({}));
 export const setDialogRouter = vi.fn<typeof Dialogs.setDialogRouter>();
+export const isDialogShown = vi.fn<typeof Dialogs.isDialogShown>(() => false);

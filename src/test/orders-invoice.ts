@@ -49,12 +49,13 @@ export const actions = (w: VueWrapper) => ({
   remove: (i: number) => w.findAll('button[aria-label="delete"]')[i],
 });
 
+/** The cells as the table shows them: a figure without the caption it carries for the large-text layout. */
 export const tableRows = (w: VueWrapper) =>
   w.findAll('tbody tr').map((tr) =>
     tr
       .findAll('td')
       .slice(0, 5)
-      .map((td) => td.text()),
+      .map((td) => (td.find('.factor-value').exists() ? td.get('.factor-value') : td).text()),
   );
 
 /** Runs the confirm action of the last confirmation. */

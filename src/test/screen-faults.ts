@@ -20,6 +20,8 @@ export interface Kind {
   failure: { text: string; retry: boolean };
   /** After an answer of the wrong shape. */
   shape: (w: W) => void;
+  /** After a failure (no answer, or an error status): what the screen shows behind its dialog. */
+  failed?: (w: W) => void;
   /** What the worker typed or chose is still there. */
   kept?: (w: W) => void;
 }
@@ -72,6 +74,7 @@ export function faultTable(kinds: Kind[], answers: Record<string, Reply>): void 
         expect(calls[0].slice(0, 4)).toEqual(['خطا!', kind.failure.text, 'error', true]);
         expect(typeof calls[0][4]).toBe(kind.failure.retry ? 'function' : 'undefined');
         expect(console.error).toHaveBeenCalled();
+        kind.failed?.(wrapper);
       }
       expect(wrapper.find('.loading-overlay').exists()).toBe(false);
       kind.kept?.(wrapper);

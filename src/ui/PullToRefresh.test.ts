@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import PullToRefresh from './PullToRefresh.vue';
 import { openLayer } from './layers';
+import { showErrorDialog, showSuccessToast } from './dialogs';
 
 function touch(type: string, y?: number): void {
   const event = new Event(type, { cancelable: true });
@@ -39,6 +41,50 @@ describe('pull to refresh', () => {
     expect(wrapper.emitted('refresh') ?? []).toHaveLength(refreshes);
     remove();
     wrapper.unmount();
+  });
+
+  it('opens a space as deep as the pull for its mark, and closes it on release', async () => {
+    const wrapper = mount(PullToRefresh, { props: { busy: false } });
+    const space = () => wrapper.find('.pull-space');
+    expect(space().exists()).toBe(false);
+    touch('touchstart', 100);
+    for (const [y, height] of [
+      [130, '30px'],
+      [190, '90px'],
+      // The space stops growing at one and a half times the pull that refreshes.
+      [400, '108px'],
+    ] as const) {
+      touch('touchmove', y);
+      await nextTick();
+      expect(space().attributes('style')).toContain(`height: ${height}`);
+      // The mark is drawn inside the space, in the page's flow: nothing of it is fixed over the cards.
+      expect(space().find('.pull-indicator').exists()).toBe(true);
+    }
+    touch('touchend');
+    await nextTick();
+    expect(space().exists()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['a message', () => showErrorDialog('خطا!', 'خطای ارتباط با سرور', 'error', false)],
+    ['a toast', () => showSuccessToast('موفق!', '', 60_000)],
+  ])('is refused while %s is open, and works again once it has closed', async (_what, show) => {
+    const wrapper = mount(PullToRefresh, { props: { busy: false } });
+    const closed = show();
+    await vi.waitFor(() => expect(document.querySelector('dialog[open]')).not.toBeNull());
+    pull(90);
+    expect(wrapper.emitted('refresh')).toBeUndefined();
+    const dialog = document.querySelector<HTMLDialogElement>('dialog[open]')!;
+    const button = dialog.querySelector<HTMLButtonElement>('.app-dialog-cancel');
+    if (button) button.click();
+    else {
+      dialog.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      dialog.click();
+    }
+    await closed;
+    pull(90);
+    expect(wrapper.emitted('refresh')).toHaveLength(1);
   });
 
   it('a pull that starts below the top of the page does not refresh', () => {

@@ -1,9 +1,9 @@
-// Every message, question and result reaches the worker through these dialogs, one at a time. The dialog kit
-// (with ./dialogKit, what draws our dialogs with it) is loaded on first use, so that it stays out of the first
-// screen's scripts; when it cannot be loaded, the built-in stand-in draws the dialog.
-import { closeTopLayer } from './layers';
-import { showBuiltIn, type DialogIcon, type DialogResult, type DialogSpec } from './builtInDialog';
+// Every message, question and result reaches the worker through these dialogs, one at a time. What draws them
+// (./dialogKit, on the platform's <dialog>) comes with the screens' shared chunk; the splash, which needs it
+// only to stop, loads it on first use, so that it stays out of the first load.
 import type { Router } from 'vue-router';
+import type { DialogResult, DialogSpec } from './dialogKit';
+import { historySettled } from './layers';
 
 // The signup dialog leads to the start address however it closes; App hands in the router it does that with.
 let dialogRouter: Pick<Router, 'push'> | null = null;
@@ -12,35 +12,45 @@ export function setDialogRouter(router: Pick<Router, 'push'> | null): void {
   dialogRouter = router;
 }
 
-export type { DialogIcon };
+export type DialogIcon = 'error' | 'warning' | 'question' | 'success';
 const SIGNUP_CONFIRM_COLOR = '#4CAF50';
 
 type Kit = typeof import('./dialogKit');
 let kitPromise: Promise<Kit> | null = null;
 
-/** The dialog kit, loaded on first use; a load that failed is tried again by the next dialog. */
+/** What draws the dialogs, loaded on first use; a load that failed is tried again by the next call. */
 export function loadKit(): Promise<Kit> {
-  kitPromise ??= import('./dialogKit').then(
-    (m) => m,
-    (error: unknown) => {
-      kitPromise = null;
-      throw error;
-    },
-  );
+  kitPromise ??= import('./dialogKit').catch((error: unknown) => {
+    kitPromise = null;
+    throw error;
+  });
   return kitPromise;
 }
 
-let shownCount = 0;
-// Shown dialogs that only their buttons close.
-let blocking = 0;
-
-// Escape closes what is open on top, as the back button does; never what lies beneath a dialog that only its
-// buttons close.
-if (typeof document !== 'undefined') {
-  document.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && blocking === 0) closeTopLayer();
-  });
+/**
+ * The kit, however long it takes: a failed load (a lost connection on the splash) is logged and tried again
+ * when the connection comes back, or after a growing wait, as a screen whose code failed is offered again.
+ */
+async function kitAtLast(): Promise<Kit> {
+  for (let wait = 2000; ; wait = Math.min(wait * 2, 30_000)) {
+    try {
+      return await loadKit();
+    } catch (error) {
+      console.error('خطا در بارگذاری پنجره ها:', error);
+    }
+    await new Promise<void>((resolve) => {
+      const again = () => {
+        clearTimeout(timer);
+        window.removeEventListener('online', again);
+        resolve();
+      };
+      const timer = setTimeout(again, wait);
+      window.addEventListener('online', again);
+    });
+  }
 }
+
+let shownCount = 0;
 
 /** Whether a dialog or a toast is on screen now. */
 export function isDialogShown(): boolean {
@@ -51,30 +61,25 @@ export function isDialogShown(): boolean {
 let openDialog: Promise<void> | null = null;
 
 /**
- * Every dialog opens through here. One dialog shows at a time and a new one would replace the one shown, so a
- * dialog waits until the open question or message has been answered; only a toast, which nobody has to
- * answer, gives way to whatever comes next.
+ * Every dialog opens through here. One dialog shows at a time, so a dialog waits until the open question or
+ * message has been answered; only a toast, which nobody has to answer, gives way to whatever comes next.
  */
-async function fire(dialog: DialogSpec, kind: 'dialog' | 'toast' = 'dialog'): Promise<DialogResult> {
-  let kit: Kit | null = null;
-  try {
-    kit = await loadKit();
-  } catch (error) {
-    console.error('خطا در بارگذاری پنجره ها:', error);
-  }
+async function fire(dialog: DialogSpec): Promise<DialogResult> {
+  const kit = await kitAtLast();
   while (openDialog) await openDialog;
   shownCount += 1;
-  if (!dialog.allowOutside) blocking += 1;
-  const shown = (kit ? kit.showWithKit(dialog) : showBuiltIn(dialog)).finally(() => {
+  const shown = kit.showDialog(dialog).finally(() => {
     shownCount -= 1;
-    if (!dialog.allowOutside) blocking -= 1;
   });
-  if (kind === 'dialog') {
-    const closed: Promise<void> = shown
-      .then(() => undefined)
-      .finally(() => {
+  if (!dialog.toast) {
+    const closed: Promise<void> = shown.then(
+      () => {
         if (openDialog === closed) openDialog = null;
-      });
+      },
+      () => {
+        if (openDialog === closed) openDialog = null;
+      },
+    );
     openDialog = closed;
   }
   return shown;
@@ -110,7 +115,7 @@ export function showNoticeDialog(
 
 /** A centred success popup without buttons; resolves when it has closed (time out or a tap outside). */
 export async function showSuccessToast(title = 'موفق!', text = '', time = 2000): Promise<void> {
-  await fire({ icon: 'success', title, text, confirmLabel: null, allowOutside: true, timer: time }, 'toast');
+  await fire({ icon: 'success', title, text, confirmLabel: null, allowOutside: true, timer: time, toast: true });
 }
 
 /** Closing it in any way returns the app to its start address "/". */
@@ -139,7 +144,10 @@ export function showUpdateDialog(
   void fire({ icon, title, text, confirmLabel: 'بروزرسانی', allowOutside }).then(async (result) => {
     if (!result.confirmed) return;
     if (action) action();
-    if (url) (await import('@/platform/addresses')).openExternal(url);
+    if (!url) return;
+    // The dialog's history step is out before the page is left, or taking it out would cancel the leaving.
+    await historySettled();
+    (await import('@/platform/addresses')).openExternal(url);
   });
 }
 
@@ -184,6 +192,8 @@ export interface FormDialogOptions {
   cancelLabel: string;
   /** Runs on confirm: a message keeps the dialog open and shows it inside; null lets it close. */
   validate?: (values: Record<string, string>) => string | null;
+  /** The message leaves as soon as the fields pass the check (it shows again on the next confirm). */
+  messageLeavesWhenValid?: boolean;
 }
 
 /** Shows a form; resolves with the values on confirm, with null on any other way of closing. */

@@ -1,10 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, ref } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { post } from '@/backend/transport';
 import { GLOBAL, mockBackend, networkError, never, serverError, text } from '@/test/backend';
 import { showErrorDialog, showSuccessToast } from '@/ui/dialogs';
-import { useRead } from './flows';
+import { logFailure, useRead } from './flows';
 import { useChange, type ChangeOptions } from './changeFlow';
 
 vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
@@ -252,5 +252,49 @@ describe('useChange', () => {
     expect(await pending).toEqual({ kind: 'gone' });
     expect(errorDialog).not.toHaveBeenCalled();
     expect(then).not.toHaveBeenCalled();
+  });
+});
+
+describe('the failure line', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  const refused = (body: unknown) => () =>
+    new Response(JSON.stringify(body), { status: 500, headers: { 'Content-Type': 'application/json' } });
+
+  it.each([
+    ['production', { status: 500, description: 'پاسخ سرور با وضعیت 500' }],
+    [
+      'development',
+      { status: 500, body: { message: 'علی رضایی، ۰۹۱۲۱۱۱۲۲۳۳' }, description: 'پاسخ سرور با وضعیت 500' },
+    ],
+  ])('of a refused request in %s', async (mode, logged) => {
+    vi.stubEnv('MODE', mode);
+    mockBackend({ edit_profile: refused({ message: 'علی رضایی، ۰۹۱۲۱۱۱۲۲۳۳' }) });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await useChange(ref(false)).run((signal) => post(GLOBAL, 'edit_profile', { apikey: 'the-key' }, { signal }), {
+      label: 'خطا:',
+    });
+    expect(log.mock.calls).toEqual([['خطا:', logged]]);
+    expect(JSON.stringify(log.mock.calls)).not.toContain('the-key');
+  });
+
+  it.each([
+    ['an answer that is no success', { status: 'error', message: 'x'.repeat(10) }, '41 characters'],
+    ['a text of our own', 'پاسخ قابل نمایش نیست', 'پاسخ قابل نمایش نیست'],
+  ])('shows in production %s as its length, or as it is', (_case, failure, shown) => {
+    vi.stubEnv('MODE', 'production');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    logFailure('خطا در آپلود:', failure);
+    expect(log).toHaveBeenCalledWith('خطا در آپلود:', shown);
+  });
+
+  it('shows an error thrown while an answer was read as it is', () => {
+    vi.stubEnv('MODE', 'production');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const error = new TypeError('bad shape');
+    logFailure(null, error);
+    expect(log).toHaveBeenCalledWith(error);
   });
 });

@@ -11,9 +11,32 @@ import { CONNECTION_ERROR, ERROR_TITLE, READ_FAILED_LABEL } from './texts';
 /** A request as a screen writes it: the signal ends it when the screen is left. */
 export type Request = (signal: AbortSignal) => Promise<Outcome>;
 
-/** One console line per failure: the label, then what is known of it (never the request, so never the key). */
+/**
+ * Whether the console may show what the back-end answered: in a development build (the dev server and the
+ * demo build) it may; in production an answer holds customers' names, phones and addresses.
+ */
+export function logsAnswers(): boolean {
+  return import.meta.env.MODE === 'development';
+}
+
+/** An answer's body as a console line shows it: whole in development, else only its length. */
+export function bodyForLog(body: Json): Json {
+  if (logsAnswers()) return body;
+  const length = typeof body === 'string' ? body.length : body === null ? 0 : JSON.stringify(body).length;
+  return `${length} characters`;
+}
+
+/**
+ * One console line per failure: the label, then what is known of it (never the request, so never the key). In
+ * production a transport failure shows its status and description, an answer only its length.
+ */
 export function logFailure(label: string | null, failure: unknown): void {
-  const what = isFailure(failure) ? loggable(failure) : failure;
+  let what: unknown = failure;
+  if (isFailure(failure)) {
+    what = logsAnswers() ? loggable(failure) : { status: failure.status, description: failure.description };
+  } else if (!logsAnswers() && typeof failure === 'object' && failure !== null && !(failure instanceof Error)) {
+    what = bodyForLog(failure as Json);
+  }
   if (label === null) console.error(what);
   else console.error(label, what);
 }
@@ -27,7 +50,7 @@ export function isFailure(value: unknown): value is TransportFailure {
  * size in production, where it would hold customers' names, phones and addresses.
  */
 export function logAnswer(data: Json): void {
-  if (import.meta.env.MODE === 'development') console.log(data);
+  if (logsAnswers()) console.log(data);
   else console.log(Array.isArray(data) ? `${data.length} records` : typeof data);
 }
 

@@ -174,7 +174,7 @@ describe('HTML pages: content', () => {
     },
   );
 
-  it('treats an image-map area as a link too', async () => {
+  it('drops an image map, so that no area can act as a link', async () => {
     signIn('101');
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     mockBackend({
@@ -182,12 +182,11 @@ describe('HTML pages: content', () => {
         '<map name="m"><area shape="rect" coords="0,0,9,9" href="/home_page"></map><img usemap="#m" src="x.png">',
     });
     const { wrapper, router } = await mountAt('/rules_page', { from: '/user_area' });
-    const area = wrapper.find('.info-box area');
-    expect(area.exists()).toBe(true);
-    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-    area.element.dispatchEvent(click);
+    expect(wrapper.find('.info-box area').exists()).toBe(false);
+    expect(wrapper.find('.info-box map').exists()).toBe(false);
+    expect(wrapper.find('.info-box img').attributes('usemap')).toBeUndefined();
+    await wrapper.find('.info-box img').trigger('click');
     await flushPromises();
-    expect(click.defaultPrevented).toBe(true);
     expect(open).not.toHaveBeenCalled();
     expect(router.currentRoute.value.path).toBe('/rules_page');
     wrapper.unmount();

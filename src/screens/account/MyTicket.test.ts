@@ -76,15 +76,31 @@ describe('MyTicket', () => {
     wrapper.unmount();
   });
 
-  it('offers a retry after a failed load, with the empty state behind it, and lists the tickets once it succeeds', async () => {
+  it('offers a retry after a failed first load, with nothing behind it, and lists the tickets once it succeeds', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { wrapper } = await openTickets((_b, n) => (n === 1 ? serverError() : { show_ticket: TICKETS }));
     expect(log).toHaveBeenCalledWith('خطا در دریافت اطلاعات:', expect.anything());
     expect(showErrorDialog).toHaveBeenCalledWith('خطا!', 'خطای ارتباط با سرور', 'error', true, expect.any(Function));
-    expect(wrapper.find('.empty-state').text()).toBe('تیکتی وجود ندارد');
+    // No answer has said that there are no tickets.
+    expect(wrapper.find('.empty-state').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('تیکتی وجود ندارد');
     vi.mocked(showErrorDialog).mock.calls[0][4]!();
     await flushPromises();
     expect(wrapper.findAll('.ticket')).toHaveLength(2);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['the tickets', { show_ticket: TICKETS }, 2, false],
+    ['the empty state', { show_ticket: [] }, 0, true],
+  ])('keeps %s when a later load fails', async (_n, first, tickets, empty) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { wrapper } = await openTickets((_b, n) => (n === 1 ? first : serverError()));
+    await wrapper.getComponent({ name: 'PullToRefresh' }).vm.$emit('refresh');
+    await flushPromises();
+    expect(showErrorDialog).toHaveBeenCalledTimes(1);
+    expect(wrapper.findAll('.ticket')).toHaveLength(tickets);
+    expect(wrapper.find('.empty-state').exists()).toBe(empty);
     wrapper.unmount();
   });
 

@@ -85,6 +85,8 @@ const KINDS: Kind[] = [
       expect(w.findAll('.ticket')).toHaveLength(0);
       expect(w.get('.empty-state').text()).toBe('تیکتی وجود ندارد');
     }),
+    // No answer has said that there are no tickets.
+    failed: (w) => expect(w.text()).not.toContain('تیکتی وجود ندارد'),
   },
   infoPage('public_info apprules', 'public_info:apprules', '/rules_page'),
   infoPage('public_info about_us', 'public_info:about_us', '/about_us_page'),

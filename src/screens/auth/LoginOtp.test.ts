@@ -66,8 +66,9 @@ async function seconds(n: number): Promise<void> {
   await nextTick();
 }
 
+/** Waits for the check to hold; a check that never holds fails the test. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 50 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 500, interval: 10 });
 }
 
 function dialogCall(index = 0) {
@@ -96,7 +97,11 @@ describe('LoginOtp', () => {
       'رقم سوم کد',
       'رقم چهارم کد',
     ]);
-    expect(boxes().every((b) => b.attributes('inputmode') === 'numeric')).toBe(true);
+    // The numeric keypad, and the keyboard's offer of the code from the message on the first box.
+    expect(boxes().map((b) => [b.attributes('type'), b.attributes('inputmode')])).toEqual(
+      Array(4).fill(['tel', 'numeric']),
+    );
+    expect(boxes().map((b) => b.attributes('autocomplete'))).toEqual(['one-time-code', 'off', 'off', 'off']);
     expect(document.activeElement).toBe(boxes()[0].element);
     const edit = wrapper.findAll('a').find((a) => a.text() === 'ویرایش شماره');
     expect(edit?.attributes('href')).toBe('/login_phone');
@@ -243,6 +248,71 @@ describe('LoginOtp', () => {
       await checkButton().trigger('click');
       await flushPromises();
       expect(otpRequests(sent).at(-1)?.body.otp).toBe(pasted);
+    });
+
+    const boxValues = () => boxes().map((b) => b.element.value);
+    const PASTES = [
+      ['ASCII digits into the first box', 0, '1234'],
+      ['ASCII digits into the third box', 2, '1234'],
+      ['Persian digits into the last box', 3, '۱۲۳۴'],
+      ['mixed digits with blanks around into the second box', 1, ' ۱2۳4\n'],
+    ] as const;
+
+    it.each(PASTES)(
+      'a whole code pasted as %s fills all four from the first and is checked once',
+      async (_c, at, text) => {
+        const sent = await open({ 'worker/login_otp': { status: 'error' } });
+        await type('98');
+        await boxes()[at].trigger('focus');
+        await boxes()[at].trigger('paste', { clipboardData: { getData: () => text } });
+        await flushPromises();
+        expect(boxValues()).toEqual(['1', '2', '3', '4']);
+        expect(otpRequests(sent).map((r) => r.body.otp)).toEqual(['1234']);
+        expect(document.activeElement).toBe(boxes()[3].element);
+      },
+    );
+
+    it.each(PASTES)(
+      'a whole code the keyboard suggests, as %s, fills all four and is checked once',
+      async (_c, at, text) => {
+        const sent = await open({ 'worker/login_otp': { status: 'error' } });
+        await boxes()[at].trigger('focus');
+        await boxes()[at].setValue(text);
+        await flushPromises();
+        expect(boxValues()).toEqual(['1', '2', '3', '4']);
+        expect(otpRequests(sent).map((r) => r.body.otp)).toEqual(['1234']);
+      },
+    );
+
+    it('a whole code announced before it enters a box that keeps one character fills all four', async () => {
+      const sent = await open({ 'worker/login_otp': { status: 'error' } });
+      await boxes()[3].trigger('focus');
+      const suggestion = new InputEvent('beforeinput', { data: '۵۶۷۸', bubbles: true, cancelable: true });
+      boxes()[3].element.dispatchEvent(suggestion);
+      await flushPromises();
+      expect(suggestion.defaultPrevented).toBe(true);
+      expect(boxValues()).toEqual(['5', '6', '7', '8']);
+      expect(otpRequests(sent).map((r) => r.body.otp)).toEqual(['5678']);
+    });
+
+    it('takes digits typed in Persian as ASCII digits', async () => {
+      const sent = await open({ 'worker/login_otp': { status: 'error' } });
+      await type('۱۲۳۴');
+      expect(boxValues()).toEqual(['1', '2', '3', '4']);
+      expect(otpRequests(sent).map((r) => r.body.otp)).toEqual(['1234']);
+    });
+
+    it('fills from the box a part of a code in Persian digits is pasted into, in ASCII digits', async () => {
+      const sent = await open({ 'worker/login_otp': { status: 'error' } });
+      await type('9');
+      await boxes()[1].trigger('focus');
+      await boxes()[1].trigger('paste', { clipboardData: { getData: () => '۱۲' } });
+      await flushPromises();
+      expect(boxValues()).toEqual(['9', '1', '2', '']);
+      expect(otpRequests(sent)).toHaveLength(0);
+      await checkButton().trigger('click');
+      await flushPromises();
+      expect(otpRequests(sent).map((r) => r.body.otp)).toEqual(['912']);
     });
 
     it('sends the number from the address as it came, and registers it', async () => {

@@ -53,8 +53,9 @@ function dialogCall(index = 0) {
   return { title, text, icon, allowOutside, retry };
 }
 
+/** Waits for the check to hold; a check that never holds fails the test. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 50 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 500, interval: 10 });
 }
 
 beforeEach(() => {

@@ -102,7 +102,7 @@ describe('approved orders', () => {
       'worker/cancel_order': { status: 'ok' },
     });
     await tap(m, 0, 'لغو کردن');
-    const sheet = m.wrapper.find('[role="dialog"]');
+    const sheet = m.wrapper.find('dialog[open]');
     await sheet.findAll('input[type="radio"]')[3].setValue(true);
     await sheet.find('textarea').setValue('مشتری در محل نبود');
     await sheet.find('form').trigger('submit');
@@ -132,8 +132,8 @@ describe('approved orders', () => {
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await tap(m, 0, 'لغو کردن');
-    await m.wrapper.find('[role="dialog"] input[type="radio"]').setValue(true);
-    await m.wrapper.find('[role="dialog"] form').trigger('submit');
+    await m.wrapper.find('dialog[open] input[type="radio"]').setValue(true);
+    await m.wrapper.find('dialog[open] form').trigger('submit');
     await flushPromises();
     expect(cards(m)).toHaveLength(2);
     dialogs.showErrorDialog.mock.calls[0][4]?.();

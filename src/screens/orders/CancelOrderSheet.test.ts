@@ -55,7 +55,7 @@ describe('the cancellation sheet', () => {
   it('offers the four reasons under its title', () => {
     signIn();
     const { wrapper } = host();
-    expect(wrapper.find('[role="dialog"] h2').text()).toBe('علت لغو سفارش');
+    expect(wrapper.find('dialog[open] h2').text()).toBe('علت لغو سفارش');
     expect(wrapper.findAll('label.reason').map((l) => l.text())).toEqual([
       'سرویس کار به موقع نیامد',
       'در زمان قرار برایم مشکلی پیش آمد',
@@ -74,7 +74,7 @@ describe('the cancellation sheet', () => {
     await submit(wrapper);
     expect(dialogs.showErrorDialog).toHaveBeenCalledWith('علت لغو', 'لطفا علت لغو سفارش را مشخص کنید');
     expect(sent).toEqual([]);
-    expect(wrapper.find('[role="dialog"]').exists()).toBe(true);
+    expect(wrapper.find('dialog[open]').exists()).toBe(true);
     wrapper.unmount();
   });
 
@@ -111,7 +111,7 @@ describe('the cancellation sheet', () => {
     await choose(wrapper, 'مشکلی در انجام سفارش رخ داد');
     await wrapper.find('textarea').setValue('قطعه موجود نبود');
     await wrapper.find('button[aria-label="بستن"]').trigger('click');
-    expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
+    expect(wrapper.find('dialog[open]').exists()).toBe(false);
     orderId.value = 1508;
     await flushPromises();
     expect(chosen(wrapper)).toBe('مشکلی در انجام سفارش رخ داد');

@@ -48,6 +48,15 @@ describe('entering the invoice', () => {
     expect(wrapper.get('.factor-total').text()).toBe('۹٬۹۹۹٬۹۹۹٬۸۰۰٬۰۰۰٬۰۰۱ تومان');
   });
 
+  it('shows amounts that are no number as a dash read as unknown, never the not-a-number text', async () => {
+    const row = { id: 9, title: 'بازدید', price: 'توافقی', unit: '1.5', total_price: {}, price_type: 'service' };
+    const { wrapper } = await open({ 'worker/factor:show': { factor: [row], factor_price: 'نامعلوم' } });
+    expect(tableRows(wrapper)).toEqual([['۱', 'بازدیدخدمات', '—نامشخص', '۱٫۵', '—نامشخص']]);
+    expect(wrapper.findAll('td.factor-num [aria-hidden="true"]').map((d) => d.text())).toEqual(['—', '—']);
+    expect(wrapper.get('.factor-total').text()).toBe('—نامشخص تومان');
+    expect(wrapper.text()).not.toContain('ناعدد');
+  });
+
   it.each([
     [{ status: 'error', event: 'سفارش یافت نشد' }, 'سفارش یافت نشد'],
     [{ status: 'error', event: '' }, 'خطا در دریافت اطلاعات'],
@@ -352,5 +361,80 @@ describe('the header', () => {
     const { wrapper, router } = await open({ 'worker/factor:show': SHOWN, 'worker/home': {} }, '/factor/1501', null);
     await wrapper.get('.screen-header-back').trigger('click');
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('HomePage'));
+  });
+});
+
+describe('exact hours', () => {
+  /**
+   * The row dialog as the worker fills it: each typed field in order, the unit price reformatted as it loses the
+   * focus, the computed total worked out after every change; confirmed when the test on confirm lets it (else it
+   * stays open until it is closed). Resolves with the total the dialog showed last and the test's message.
+   */
+  function typeInto(typed: Record<string, string>): Promise<{ total: string; message: string | null }> {
+    return new Promise((shown) => {
+      formDialog.mockImplementationOnce(async ({ fields, validate }) => {
+        const values: Record<string, string> = Object.fromEntries(fields.map((f) => [f.name, f.value ?? '']));
+        const recompute = () => {
+          for (const f of fields) if (f.compute) values[f.name] = f.compute(values);
+        };
+        recompute();
+        for (const f of fields) {
+          if (!(f.name in typed)) continue;
+          values[f.name] = typed[f.name];
+          recompute();
+          if (f.onBlur) values[f.name] = f.onBlur(values[f.name]);
+          recompute();
+        }
+        const message = validate?.(values) ?? null;
+        shown({ total: values.total, message });
+        return message ? null : values;
+      });
+    });
+  }
+
+  const ROW_FIELDS = ['title', 'unit', 'price', 'total_price', 'price_type'];
+
+  describe.each([
+    ['adding a row', 'add_row', (w: VueWrapper) => actions(w).add()],
+    ['editing a row', 'edit_row', (w: VueWrapper) => actions(w).edit(0)],
+  ])('%s', (_name, action, button) => {
+    it.each([
+      // unit price, count as typed → total shown; unit, price and total_price as sent
+      ['1500', '1.5', '2,250', '1.5', '1500', '2250'],
+      ['120,000', '۱٫۵', '180,000', '1.5', '120000', '180000'],
+      ['1333', '1.5', '2,000', '1.5', '1333', '2000'],
+      ['1000', '0.25', '250', '0.25', '1000', '250'],
+      ['۱۵۰۰', '۳', '4,500', '3', '1500', '4500'],
+      ['۱۲۰٬۰۰۰', '۲', '240,000', '2', '120000', '240000'],
+      ['2500', '۲ ساعت', '5,000', '2 ساعت', '2500', '5000'],
+      ['1001', '0.5', '501', '0.5', '1001', '501'],
+      ['999', '0', '0', '0', '999', '0'],
+      ['12,345,678,901,234,567', '2.5', '30,864,197,253,086,418', '2.5', '12345678901234567', '30864197253086418'],
+    ])(
+      '%j × %j shows %j and sends unit %j, price %j, total_price %j',
+      async (price, unit, total, sentUnit, sentPrice, sentTotal) => {
+        const shown = typeInto({ title: 'ساعت کار', price, unit });
+        const { wrapper, sent } = await open({
+          'worker/factor:show': SHOWN,
+          [`worker/factor:${action}`]: { status: 'ok' },
+        });
+        await button(wrapper).trigger('click');
+        await flushPromises();
+        await expect(shown).resolves.toEqual({ total, message: null });
+        const body = sent()[1].body;
+        expect(body.action).toBe(action);
+        expect(Object.keys(body).slice(-ROW_FIELDS.length)).toEqual(ROW_FIELDS);
+        expect([body.unit, body.price, body.total_price]).toEqual([sentUnit, sentPrice, sentTotal]);
+      },
+    );
+
+    it.each(['', '   ', 'یک ساعت'])('keeps the dialog open for the count %j and sends nothing', async (unit) => {
+      const shown = typeInto({ title: 'ساعت کار', price: '1500', unit });
+      const { wrapper, sent } = await open({ 'worker/factor:show': SHOWN });
+      await button(wrapper).trigger('click');
+      await flushPromises();
+      await expect(shown).resolves.toEqual({ total: '0', message: 'لطفاً همه فیلدها را پر کنید' });
+      expect(sent().map((r) => r.body.action)).toEqual(['show']);
+    });
   });
 });

@@ -100,7 +100,7 @@ describe('the finished orders', () => {
     await wrapper.get('.order-details').trigger('click');
     await flushPromises();
     expect(sent.at(-1)?.body).toEqual({ apikey: API_KEY, user_id: '', order_id: 1551 });
-    expect(wrapper.get('[role="dialog"]').text()).toContain('آبی ۵۵۰۰');
+    expect(wrapper.get('dialog[open]').text()).toContain('آبی ۵۵۰۰');
   });
 });
 
@@ -125,6 +125,28 @@ describe('the header', () => {
 });
 
 describe('a failed list request', () => {
+  // A development build logs the answer's body whole, as described; production only its length.
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    ['an answer', () => HttpResponse.json({ message: 'نشانی مشتری' }, { status: 503 }), 503, '25 characters'],
+    ['a text answer', () => new Response('Bad Gateway', { status: 502 }), 502, '11 characters'],
+    ['no answer', networkError, '', '0 characters'],
+  ])('in production logs STATUS and the length of %s, never its body', async (_case, reply, status, data) => {
+    vi.stubEnv('MODE', 'production');
+    await open(reply);
+    const lines = vi.mocked(console.error).mock.calls;
+    expect(lines[0]).toEqual(['خطا در دریافت اطلاعات:', expect.objectContaining({ status: status || null })]);
+    expect(lines[0][1]).not.toHaveProperty('body');
+    expect(lines.slice(1)).toEqual([
+      ['STATUS:', status],
+      ['DATA:', data],
+    ]);
+    expect(JSON.stringify(lines)).not.toContain('نشانی مشتری');
+  });
+
   it.each([
     [
       'an error status with a message',
@@ -149,8 +171,9 @@ describe('a failed list request', () => {
     ],
     ['no answer at all', networkError, '', '', 'خطای سرور (500)'],
   ])(
-    'with %s logs STATUS and DATA and shows the answer’s message or the fallback',
+    'with %s logs STATUS and DATA (whole in development) and shows the answer’s message or the fallback',
     async (_case, reply, status, data, message) => {
+      vi.stubEnv('MODE', 'development');
       await open(reply);
       const lines = vi.mocked(console.error).mock.calls;
       expect(lines[0][0]).toBe('خطا در دریافت اطلاعات:');

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { Carousel } from 'vue3-carousel';
 import {
   API_KEY,
@@ -40,6 +41,8 @@ async function drawnInFull() {
   }
 }
 
+const { slider: _slider, ...HOME_NO_SLIDER } = HOME;
+
 async function open(home: Reply = HOME, tell: Reply = { support: '02191001234' }) {
   signIn('101');
   const sent = mockBackend({ 'worker/home': home, 'public_info:tell': tell });
@@ -61,7 +64,7 @@ const walletSeen = (m: Mounted) => textWithout(m.wrapper.find('.home-wallet').el
 const walletHeard = (m: Mounted) => textWithout(m.wrapper.find('.home-wallet').element, '[aria-hidden="true"]');
 const supportHref = (m: Mounted) => m.wrapper.find('a[aria-label="تماس با پشتیبانی"]').attributes('href');
 const hasDot = (m: Mounted) => m.wrapper.find('.home-entry-dot').exists();
-const ratingOpen = (m: Mounted) => m.wrapper.find('[aria-labelledby="rating-title"]').exists();
+const ratingOpen = (m: Mounted) => m.wrapper.find('dialog.rating-sheet[open]').exists();
 
 describe('the home dashboard', () => {
   it('sends the home and support-number requests together and fills the screen from them', async () => {
@@ -191,6 +194,81 @@ describe('the home dashboard', () => {
   });
 });
 
+describe('the banner carousel', () => {
+  afterEach(() => vi.useRealTimers());
+  const BANNERS = ['a.svg', 'b.svg', 'c.svg'].map((name) => GLOBAL + 'static/banners/' + name);
+  /** Everything the carousel gives a screen reader: its live text, its labels and its pictures' texts. */
+  function heard(m: Mounted): string[] {
+    const area = m.wrapper.find('.home-banners').element;
+    const labelled = Array.from(area.querySelectorAll('[aria-label], [title], [alt]'), (e) =>
+      ['aria-label', 'title', 'alt'].map((a) => e.getAttribute(a) ?? '').join(' '),
+    );
+    return [area.textContent ?? '', ...labelled];
+  }
+
+  it('counts the banners from ۱ in Persian digits: the live text, each picture and each page dot', async () => {
+    const m = await open({ ...HOME, slider: BANNERS });
+    expect(m.wrapper.get('.carousel__liveregion').text()).toBe('بنر ۱ از ۳');
+    // Wrap-around adds copies of the banners at both ends; each copy keeps its banner's text.
+    const alts = new Set(m.wrapper.findAll('img.home-banner').map((i) => i.attributes('alt')));
+    expect(alts).toEqual(new Set(['بنر ۱', 'بنر ۲', 'بنر ۳']));
+    const dots = m.wrapper.findAll('.carousel__pagination-button');
+    expect(dots.map((d) => d.attributes('aria-label'))).toEqual(['رفتن به بنر ۱', 'رفتن به بنر ۲', 'رفتن به بنر ۳']);
+    expect(dots.map((d) => d.attributes('aria-pressed'))).toEqual(['true', 'false', 'false']);
+    // Each dot names the banner it shows.
+    for (const [i, dot] of dots.entries()) {
+      expect(m.wrapper.find(`#${dot.attributes('aria-controls')} img`).attributes('src')).toBe(BANNERS[i]);
+    }
+    expect(heard(m).join(' ')).not.toMatch(/NaN|[0-9]/);
+  });
+
+  it('moves the live text and the pressed dot with the banner, never past the last', async () => {
+    const m = await open({ ...HOME, slider: BANNERS });
+    const carousel = m.wrapper.findComponent(Carousel);
+    // Each move takes its 500 ms, during which the carousel takes no other.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    for (const [index, text] of [
+      [2, 'بنر ۳ از ۳'],
+      [3, 'بنر ۱ از ۳'],
+      [-1, 'بنر ۳ از ۳'],
+    ] as const) {
+      (carousel.vm as unknown as { slideTo: (i: number) => void }).slideTo(index);
+      await nextTick();
+      // Wrapping around, the carousel's own count runs to 4 while it moves: the texts never do.
+      expect(m.wrapper.get('.carousel__liveregion').text()).toBe(text);
+      const pressed = m.wrapper.findAll('.carousel__pagination-button').map((d) => d.attributes('aria-pressed'));
+      expect(pressed.filter((p) => p === 'true')).toHaveLength(1);
+      vi.advanceTimersByTime(500);
+      await nextTick();
+      expect(m.wrapper.get('.carousel__liveregion').text()).toBe(text);
+    }
+  });
+
+  it('moves to the banner whose page dot is tapped', async () => {
+    const m = await open({ ...HOME, slider: BANNERS });
+    await m.wrapper.findAll('.carousel__pagination-button')[2].trigger('click');
+    expect(m.wrapper.get('.carousel__liveregion').text()).toBe('بنر ۳ از ۳');
+    const dots = m.wrapper.findAll('.carousel__pagination-button');
+    expect(dots.map((d) => d.classes().includes('carousel__pagination-button--active'))).toEqual([false, false, true]);
+  });
+
+  it.each([
+    ['without a slider', HOME_NO_SLIDER],
+    ['with an empty slider', { ...HOME, slider: [] }],
+  ])('says nothing %s, and keeps the place of the carousel', async (_, home) => {
+    const m = await open(home);
+    expect(m.wrapper.findComponent(Carousel).exists()).toBe(false);
+    expect(m.wrapper.find('.home-banners-empty').exists()).toBe(true);
+    expect(heard(m).join('').trim()).toBe('');
+  });
+
+  it('says nothing while the dashboard loads', async () => {
+    const m = await open(never);
+    expect(m.wrapper.find('.home-banners-empty').exists()).toBe(true);
+    expect(heard(m).join('').trim()).toBe('');
+  });
+});
+
 describe('the rating of a delivered order', () => {
   const delivered = { id: 1521, worker_id: '102', worker_name: 'مریم احمدی' };
 
@@ -218,7 +296,7 @@ describe('the rating of a delivered order', () => {
     const m = await open({ ...HOME, delivery_order: delivered });
     mockBackend({ 'worker/add_rate': { status: 'ok' } });
     await m.wrapper.findAll('.rating-star')[3].trigger('click');
-    await m.wrapper.find('.rating-panel textarea').setValue('خوب بود');
+    await m.wrapper.find('.rating-sheet textarea').setValue('خوب بود');
     await m.wrapper.find('.rating-send').trigger('click');
     await flushPromises();
     expect(ratingOpen(m)).toBe(false);
@@ -318,7 +396,7 @@ describe('the rating on a fault', () => {
     const m = await open({ ...HOME, delivery_order: delivered });
     const sent = mockBackend({ 'worker/add_rate': reply });
     await m.wrapper.findAll('.rating-star')[2].trigger('click');
-    await m.wrapper.find('.rating-panel textarea').setValue('دیر رسید');
+    await m.wrapper.find('.rating-sheet textarea').setValue('دیر رسید');
     return { ...m, sent, send: () => m.wrapper.find('.rating-send').trigger('click') };
   }
 
@@ -336,7 +414,7 @@ describe('the rating on a fault', () => {
     expect(m.wrapper.find('.loading-overlay').exists()).toBe(false);
     expect(ratingOpen(m)).toBe(true);
     expect(m.wrapper.find('.rating-score').text()).toBe('امتیاز شما: 3 از 5');
-    expect(m.wrapper.find<HTMLTextAreaElement>('.rating-panel textarea').element.value).toBe('دیر رسید');
+    expect(m.wrapper.find<HTMLTextAreaElement>('.rating-sheet textarea').element.value).toBe('دیر رسید');
     expect(m.wrapper.find('.rating-send').attributes('disabled')).toBeUndefined();
   });
 

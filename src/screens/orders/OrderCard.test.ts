@@ -85,6 +85,13 @@ describe('the order card', () => {
     );
   });
 
+  it('shows a finished part cost that is no number as a dash read as unknown', () => {
+    const costs = card('finished', { service_price: 'توافقی' }).find('.order-costs');
+    expect(costs.find('[aria-hidden="true"]').text()).toBe('—');
+    expect(costs.find('.visually-hidden').text()).toBe('نامشخص');
+    expect(costs.text()).not.toContain('ناعدد');
+  });
+
   it.each([
     [{ cancle_btn: 0, is_pay_btn: 0 }, ['مشاهده جزئیات', 'قبول سفارش']],
     [{ cancle_btn: '1', is_pay_btn: undefined }, ['مشاهده جزئیات', 'قبول سفارش', 'لغو سفارش']],

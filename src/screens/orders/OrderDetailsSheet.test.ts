@@ -44,12 +44,12 @@ describe('the details sheet', () => {
     signIn('101');
     const sent = mockBackend({ show_details_orders: ROWS });
     const { wrapper, orderId, seen } = host();
-    expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
+    expect(wrapper.find('dialog[open]').exists()).toBe(false);
     orderId.value = '1503';
     await flushPromises();
     expect(sent.map((s) => s.endpoint)).toEqual(['show_details_orders']);
     expect(sent[0].raw).toBe(JSON.stringify({ apikey: API_KEY, user_id: '', order_id: '1503' }));
-    expect(wrapper.find('[role="dialog"]').attributes('aria-labelledby')).toBeTruthy();
+    expect(wrapper.find('dialog[open]').attributes('aria-labelledby')).toBeTruthy();
     expect(wrapper.find('.sheet-title').text()).toBe('جزئیات سفارش');
     expect(rowTexts(wrapper)).toEqual(['نوع کولرآبی', 'طبقهسوم، بدون آسانسور']);
     expect(seen).toEqual([true, false]);
@@ -80,7 +80,7 @@ describe('the details sheet', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { wrapper, loading } = host(9);
     await flushPromises();
-    expect(wrapper.find('[role="dialog"]').exists()).toBe(true);
+    expect(wrapper.find('dialog[open]').exists()).toBe(true);
     expect(rowTexts(wrapper)).toEqual([]);
     expect(loading.value).toBe(false);
     expect(log.mock.calls[0][0]).toBe('خطا در دریافت اطلاعات:');
@@ -105,7 +105,7 @@ describe('the details sheet', () => {
     expect(rowTexts(wrapper)).toHaveLength(2);
     await wrapper.find('button[aria-label="بستن"]').trigger('click');
     expect(orderId.value).toBeNull();
-    expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
+    expect(wrapper.find('dialog[open]').exists()).toBe(false);
     expect(document.body.style.overflow).toBe('');
     orderId.value = 1;
     await flushPromises();

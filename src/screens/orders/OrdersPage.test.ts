@@ -130,7 +130,7 @@ describe('new orders', () => {
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await tap(m, 0, 'لغو سفارش');
-    const sheet = m.wrapper.find('[role="dialog"]');
+    const sheet = m.wrapper.find('dialog[open]');
     await sheet.findAll('input[type="radio"]')[1].setValue(true);
     await sheet.find('form').trigger('submit');
     await flushPromises();
@@ -140,7 +140,7 @@ describe('new orders', () => {
       title: 'در زمان قرار برایم مشکلی پیش آمد',
     });
     expect(endpoints(m)).toEqual(['worker/new_orders', 'worker/cancel_order', 'worker/new_orders']);
-    expect(m.wrapper.find('[role="dialog"]').exists()).toBe(false);
+    expect(m.wrapper.find('dialog[open]').exists()).toBe(false);
     expect(cards(m)).toHaveLength(2);
   });
 
@@ -152,7 +152,7 @@ describe('new orders', () => {
     await tap(m, 1, 'مشاهده جزئیات');
     expect(m.sent[1].endpoint).toBe('show_details_orders');
     expect(m.sent[1].body.order_id).toBe('1502');
-    expect(m.wrapper.find('[role="dialog"]').text()).toContain('نوع کولرآبی');
+    expect(m.wrapper.find('dialog[open]').text()).toContain('نوع کولرآبی');
   });
 
   it('opens the invoice of the order from the payment button', async () => {
@@ -213,7 +213,7 @@ describe('faults', () => {
   });
 
   const overlay = (m: Mounted) => m.wrapper.find('.loading-overlay').exists();
-  const sheet = (m: Mounted) => m.wrapper.find('[role="dialog"]');
+  const sheet = (m: Mounted) => m.wrapper.find('dialog[open]');
 
   it.each(FAULT_ROWS)('the list answered with $name', async (row) => {
     arm(row);
@@ -224,8 +224,27 @@ describe('faults', () => {
     expectReadOutcome(dialogs.showErrorDialog, expected === 'read failure');
     if (expected === 'read failure') expect(vi.mocked(console.error).mock.calls[0][0]).toBe('خطا در دریافت اطلاعات:');
     expect(cards(m)).toHaveLength(expected === 'records only' ? 1 : 0);
-    // A failed first read leaves the list as it started, empty.
-    expect(m.wrapper.text().includes('سفارشی وجود ندارد')).toBe(expected === 'read failure');
+    // No answer here holds an empty list: a failed first read has none, and the others are no list at all.
+    expect(m.wrapper.text()).not.toContain('سفارشی وجود ندارد');
+  });
+
+  it.each([
+    ['the cards', ORDERS, 2, false],
+    ['the empty state', [], 0, true],
+  ])('keeps %s when a later read fails, and shows nothing while it runs', async (_n, first, count, empty) => {
+    let fail = (): void => {};
+    const later = new Promise<Response>((resolve) => (fail = () => resolve(serverError())));
+    const m = await open({ 'worker/new_orders': (_b, n) => (n === 1 ? first : later) });
+    await m.wrapper.getComponent({ name: 'PullToRefresh' }).vm.$emit('refresh');
+    await flushPromises();
+    expect(overlay(m)).toBe(true);
+    expect(cards(m)).toHaveLength(0);
+    expect(m.wrapper.text()).not.toContain('سفارشی وجود ندارد');
+    fail();
+    await flushPromises();
+    expect(dialogs.showErrorDialog).toHaveBeenCalledTimes(1);
+    expect(cards(m)).toHaveLength(count);
+    expect(m.wrapper.text().includes('سفارشی وجود ندارد')).toBe(empty);
   });
 
   it.each(FAULT_ROWS)('an accept answered with $name reports it and keeps the list', async (row) => {

@@ -30,7 +30,7 @@ const send = async (w: Wrapper) => {
 describe('the rating dialog', () => {
   it('shows its texts, the worker name and no close control', () => {
     const { wrapper } = open();
-    expect(wrapper.find('#rating-title').text()).toBe('نظر سنجی');
+    expect(wrapper.find('.sheet-title').text()).toBe('نظر سنجی');
     expect(wrapper.text()).toContain('مشتری عزیز');
     expect(wrapper.text()).toContain('لطفا نظر خود را در ارتباط با کیفیت خدمات');
     expect(wrapper.find('.rating-worker').text()).toBe('مریم احمدی');

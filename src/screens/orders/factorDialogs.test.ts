@@ -39,12 +39,13 @@ describe('the add-row dialog', () => {
     expect(options.fields.map((f) => [f.name, f.kind, f.placeholder])).toEqual([
       ['title', 'text', 'عنوان خدمت'],
       ['price', 'text', 'قیمت واحد (تومان)'],
-      ['unit', 'number', 'تعداد / ساعت'],
+      ['unit', 'text', 'تعداد / ساعت'],
       ['total', 'readonly', 'قیمت کل (تومان)'],
       ['kind', 'select', undefined],
     ]);
     expect(fieldOf('price').inputMode).toBe('numeric');
-    expect(fieldOf('unit').min).toBe('1');
+    // A text field with the decimal keypad: a number field takes neither Persian digits nor "٫".
+    expect(fieldOf('unit').inputMode).toBe('decimal');
     expect(fieldOf('kind').options).toEqual([
       { value: 'service', label: 'خدمات' },
       { value: 'shopping', label: 'هزینه/وسایل جانبی' },
@@ -56,9 +57,11 @@ describe('the add-row dialog', () => {
     await openAddRowDialog();
     const total = fieldOf('total').compute;
     expect(total?.({ title: 'x', price: '1500', unit: '3', total: '0', kind: 'service' })).toBe('4,500');
-    expect(total?.({ title: 'x', price: '1,500', unit: '1.5', total: '0', kind: 'service' })).toBe('1,500');
+    expect(total?.({ title: 'x', price: '1,500', unit: '1.5', total: '0', kind: 'service' })).toBe('2,250');
+    expect(total?.({ title: 'x', price: '۱۲۰۰۰۰', unit: '۱٫۵', total: '0', kind: 'service' })).toBe('180,000');
     expect(fieldOf('price').onBlur?.('1500')).toBe('1,500');
     expect(fieldOf('price').onBlur?.('بدون عدد')).toBe('0');
+    expect(fieldOf('price').onBlur?.('۱۲۰۰۰۰')).toBe('120,000');
     expect(fieldOf('title').compute).toBeUndefined();
   });
 
@@ -90,6 +93,11 @@ describe('the test on confirm', () => {
     ['no price', { price: '' }, 'لطفاً همه فیلدها را پر کنید'],
     ['a price of separators only', { price: ',,' }, 'لطفاً همه فیلدها را پر کنید'],
     ['no count', { unit: '' }, 'لطفاً همه فیلدها را پر کنید'],
+    ['a count of blanks', { unit: '  ' }, 'لطفاً همه فیلدها را پر کنید'],
+    ['a count that begins with no number', { unit: 'یک ساعت' }, 'لطفاً همه فیلدها را پر کنید'],
+    ['a zero count', { unit: '0' }, null],
+    ['a count in Persian digits', { unit: '۱٫۵' }, null],
+    ['a count followed by a word', { unit: '2 ساعت' }, null],
     ['no total', { total: '' }, 'لطفاً همه فیلدها را پر کنید'],
   ])('%s', (_case, change, expected) => {
     expect(validateRow({ ...full, ...change })).toBe(expected);
@@ -103,6 +111,18 @@ describe('the test on confirm', () => {
   it('sends "service" for a kind that is no choice', () => {
     expect(toRowInput({ ...full, kind: '' }).price_type).toBe('service');
   });
+
+  it.each([
+    ['1.5', '1,500', '1.5', '1500'],
+    ['۱٫۵', '۱۲۰,۰۰۰', '1.5', '120000'],
+    ['۲ ساعت', '۱۵۰۰', '2 ساعت', '1500'],
+    [' 3 ', '2,500.75', ' 3 ', '2500.75'],
+  ])(
+    'sends the count %j as %j and the price %j as %j: as typed, in ASCII digits',
+    (unit, price, sentUnit, sentPrice) => {
+      expect(toRowInput({ ...full, unit, price })).toMatchObject({ unit: sentUnit, price: sentPrice });
+    },
+  );
 });
 
 describe('row kinds', () => {

@@ -1,7 +1,8 @@
 // The add-row and edit-row dialogs of the invoice, built on the shell's form dialog.
 import { textOf, type Json } from '@/backend/answer';
 import { showFormDialog, type FormField } from '@/ui/dialogs';
-import { groupStored, liveTotal, regroup, stripCommas } from './factorNumbers';
+import { asciiDigits } from '@/ui/format';
+import { groupStored, liveTotal, readCount, regroup, stripCommas } from './factorNumbers';
 
 export type RowKind = 'service' | 'shopping';
 
@@ -55,7 +56,8 @@ function rowFields(start: RowValues): FormField[] {
       value: start.price,
       onBlur: regroup,
     },
-    { name: 'unit', kind: 'number', min: '1', placeholder: 'تعداد / ساعت', value: start.unit },
+    // Text with a decimal keypad: a number field takes neither Persian digits nor "٫", and hours come in halves.
+    { name: 'unit', kind: 'text', inputMode: 'decimal', placeholder: 'تعداد / ساعت', value: start.unit },
     {
       name: 'total',
       kind: 'readonly',
@@ -76,22 +78,25 @@ function rowFields(start: RowValues): FormField[] {
   ];
 }
 
-/** The test on confirm: 0 is a value, only empty fields keep the dialog open. */
+/**
+ * The test on confirm: 0 is a value, only empty fields keep the dialog open. A count that begins with no number
+ * counts as empty, as it did in a number field, which holds nothing for such text.
+ */
 export function validateRow(v: Record<string, string>): string | null {
   const empty =
     (v.title ?? '').trim() === '' ||
     stripCommas(v.price ?? '') === '' ||
-    (v.unit ?? '') === '' ||
+    readCount(v.unit ?? '') === null ||
     stripCommas(v.total ?? '') === '';
   return empty ? FILL_ALL_FIELDS : null;
 }
 
-/** The confirmed values as the request fields. */
+/** The confirmed values as the request fields; the back-end reads numbers written with ASCII digits and ".". */
 export function toRowInput(v: Record<string, string>): RowInput {
   return {
     title: (v.title ?? '').trim(),
-    unit: v.unit ?? '',
-    price: stripCommas(v.price ?? ''),
+    unit: asciiDigits(v.unit ?? ''),
+    price: stripCommas(asciiDigits(v.price ?? '')),
     total_price: stripCommas(v.total ?? ''),
     price_type: v.kind === 'shopping' ? 'shopping' : 'service',
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { faAmount, groupStored, groupWhole, liveTotal, readWhole, regroup } from './factorNumbers';
+import { faAmount, groupStored, groupWhole, liveTotal, readCount, readWhole, regroup } from './factorNumbers';
 
 describe('reading a typed amount', () => {
   it.each([
@@ -11,7 +11,10 @@ describe('reading a typed amount', () => {
     ['-12', -12n],
     ['1.5', 1n],
     ['12abc', 12n],
-    ['۱۲۳', 0n],
+    ['۱۲۳', 123n],
+    ['۱,۵۰۰', 1500n],
+    ['۱۲۰٬۰۰۰', 120000n],
+    ['1۲3', 123n],
     ['abc', 0n],
     ['', 0n],
     ['-', 0n],
@@ -46,18 +49,58 @@ describe('grouping by threes', () => {
   });
 });
 
+describe('reading a count', () => {
+  it.each([
+    ['3', 3n, 1n],
+    ['1.5', 15n, 10n],
+    ['۱٫۵', 15n, 10n],
+    ['۱.۵', 15n, 10n],
+    ['1٫25', 125n, 100n],
+    ['0.25', 25n, 100n],
+    ['.5', 5n, 10n],
+    ['2.', 2n, 1n],
+    ['  1.5 ساعت', 15n, 10n],
+    ['1.5.3', 15n, 10n],
+    ['-1.5', -15n, 10n],
+    ['+2', 2n, 1n],
+    // A "," is no decimal separator: the count is what comes before it.
+    ['1,5', 1n, 1n],
+    ['0', 0n, 1n],
+  ])('%j reads as %s / %s', (text, units, scale) => {
+    expect(readCount(text)).toEqual({ units, scale });
+  });
+
+  it.each(['', '   ', 'abc', '.', '-', '- 1', 'ساعت 2'])('%j holds no number', (text) => {
+    expect(readCount(text)).toBeNull();
+  });
+});
+
 describe('the live total', () => {
   it.each([
     ['1500', '3', '4,500'],
     ['1,500', '3', '4,500'],
-    ['1500', '1.5', '1,500'],
+    ['1500', '1.5', '2,250'],
+    ['120,000', '۱٫۵', '180,000'],
+    ['۱۲۰۰۰۰', '1.5', '180,000'],
+    ['1333', '1.5', '2,000'],
+    ['1000', '0.25', '250'],
+    // Rounded to whole tomans, halves away from zero.
+    ['1001', '0.5', '501'],
+    ['1003', '0.5', '502'],
+    ['999', '0.001', '1'],
+    ['499', '0.001', '0'],
+    ['-1001', '0.5', '-501'],
+    ['1001', '-0.5', '-501'],
     ['abc', '3', '0'],
     ['1500', '', '0'],
+    ['1500', 'abc', '0'],
     ['', '', '0'],
     ['-200', '3', '-600'],
     // Past 9,007,199,254,740,991 a double would round the last digits away.
     ['99,999,999', '99999999', '9,999,999,800,000,001'],
     ['123456789', '987654321', '121,932,631,112,635,269'],
+    ['99999999999', '1.5', '149,999,999,999'],
+    ['12345678912345', '0.333', '4,111,111,077,811'],
   ])('%j × %j = %j', (price, count, expected) => {
     expect(liveTotal(price, count)).toBe(expected);
   });
@@ -93,6 +136,8 @@ describe('an invoice amount in Persian digits', () => {
     ['1.5', '۱٫۵'],
     ['9999999800000001', '۹٬۹۹۹٬۹۹۹٬۸۰۰٬۰۰۰٬۰۰۱'],
     ['abc', '—'],
+    ['1e999', '—'],
+    ['-12', '\u200e−۱۲'],
   ])('%j is shown as %j', (value, expected) => {
     expect(faAmount(value)).toBe(expected);
   });

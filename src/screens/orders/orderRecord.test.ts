@@ -8,9 +8,9 @@ import {
   priceText,
   statusStyle,
   telLink,
-  textColourOn,
   type OrderRecord,
 } from './orderRecord';
+import { textColourOn } from '@/ui/colour';
 
 const order = (fields: Partial<OrderRecord>): OrderRecord => ({ id: 1, ...fields });
 

@@ -18,9 +18,10 @@ export function useOrderList(path: string, options: ListOptions = {}) {
   const storage = readScreenStorage();
   const router = useRouter();
 
-  // The last answer as it came; only its records are drawn.
-  const orders = shallowRef<Json>([]);
-  const list = computed(() => ordersOf(orders.value));
+  // The last answer as it came; only its records are drawn. Before the first answer there is no list at all
+  // (neither cards nor the empty text), and a failed read keeps the last one.
+  const orders = shallowRef<Json | undefined>(undefined);
+  const list = computed(() => (orders.value === undefined ? null : ordersOf(orders.value)));
   const loading = ref(false);
   const detailsFor = ref<OrderId | null>(null);
   const cancelFor = ref<OrderId | null>(null);

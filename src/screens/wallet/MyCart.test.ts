@@ -207,12 +207,14 @@ describe('adding a card', () => {
     await open({});
     const options = await add(null);
     expect(options).toMatchObject({ title: 'افزودن کارت بانکی', confirmLabel: 'ثبت اطلاعات', cancelLabel: 'لغو' });
-    expect(options.fields.map((f) => [f.kind, f.placeholder])).toEqual([
-      ['text', 'نام صاحب حساب'],
-      ['text', 'نام بانک'],
-      ['text', 'شماره کارت'],
-      ['text', 'شماره شبا'],
+    // Each placeholder is also the field's visible caption; the message leaves once every field holds a value.
+    expect(options.fields.map((f) => [f.kind, f.placeholder, f.caption])).toEqual([
+      ['text', 'نام صاحب حساب', 'نام صاحب حساب'],
+      ['text', 'نام بانک', 'نام بانک'],
+      ['text', 'شماره کارت', 'شماره کارت'],
+      ['text', 'شماره شبا', 'شماره شبا'],
     ]);
+    expect(options.messageLeavesWhenValid).toBe(true);
     const validate = options.validate!;
     expect(validate(TYPED)).toBeNull();
     expect(validate({ ...TYPED, shaba_number: '' })).toBe('لطفاً همه فیلدها را پر کنید');

@@ -91,11 +91,39 @@ describe('balance and history', () => {
     expect(showErrorDialog).not.toHaveBeenCalled();
   });
 
-  it('shows a red zero under the overlay until the first answer', async () => {
+  /** The balance shows as unknown: a dash read as "نامشخص", in neither the money-in nor the money-out colour. */
+  function expectUnknownBalance(): void {
+    expect(balance().get('[aria-hidden="true"]').text()).toBe('—');
+    expect(balance().get('.visually-hidden').text()).toBe('نامشخص');
+    expect(balance().classes()).toEqual(expect.arrayContaining(['money-unknown']));
+    expect(balance().classes()).not.toContain('money-out');
+  }
+
+  it('shows the balance as unknown under the overlay until the first answer, never a red zero', async () => {
     await open({ 'wallet:show_history': never });
-    expect(balance().text()).toBe('۰ تومان');
-    expect(balance().classes()).toContain('money-out');
     expect(overlay().exists()).toBe(true);
+    expectUnknownBalance();
+    expect(balance().text()).not.toMatch(/[۰-۹]|تومان/);
+  });
+
+  it.each([
+    ['a failed first read keeps it unknown', [serverError], null],
+    ['a failed later read keeps the last balance', [HISTORY, networkError], '۱٬۲۵۰٬۰۰۰ تومان'],
+  ])('%s', async (_name, replies, shown) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reply: Reply = (_body, n) => {
+      const r = replies[n - 1];
+      return typeof r === 'function' ? r() : r;
+    };
+    await open({ 'wallet:show_history': reply });
+    if (replies.length > 1) {
+      // A second read, as pulling the list down sends it.
+      await wrapper!.getComponent({ name: 'PullToRefresh' }).vm.$emit('refresh');
+      await flushPromises();
+    }
+    expect(showErrorDialog).toHaveBeenCalledTimes(1);
+    if (shown === null) expectUnknownBalance();
+    else expect(balance().text()).toBe(shown);
   });
 
   it('lists the entries in the order received, amounts as received, coloured by type', async () => {

@@ -32,6 +32,11 @@ const KINDS: Kind[] = [
       expect(w.findAll('[data-testid="history-row"]')).toHaveLength(0);
       expect(errorDialog).not.toHaveBeenCalled();
     },
+    // Nothing was received: no figure, and no red zero.
+    failed: (w) => {
+      expect(balance(w).text()).toBe('—نامشخص');
+      expect(balance(w).classes()).not.toContain('money-out');
+    },
   },
   {
     name: 'wallet add_wallet',
@@ -54,6 +59,11 @@ const KINDS: Kind[] = [
       expect(cards(w)).toHaveLength(0);
       expect(w.text()).toContain('کارتی ثبت نشده است');
       expect(errorDialog).not.toHaveBeenCalled();
+    },
+    // No answer has said that there are no cards.
+    failed: (w) => {
+      expect(cards(w)).toHaveLength(0);
+      expect(w.text()).not.toContain('کارتی ثبت نشده است');
     },
   },
   {
