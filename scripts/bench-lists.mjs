@@ -139,7 +139,19 @@ async function floorOf({ name, copy, floorDir, origin, open, slowPage }) {
 /**
  * Every size `runs` times; the flung sizes flung. Returns the budget rows (figure, floor, ratio, limit, holds).
  */
-export async function measureLists({ counts, fling, runs, demo, backend, hookHeaders, origin, open, slowPage, floorDir, print }) {
+export async function measureLists({
+  counts,
+  fling,
+  runs,
+  demo,
+  backend,
+  hookHeaders,
+  origin,
+  open,
+  slowPage,
+  floorDir,
+  print,
+}) {
   const rows = [];
   const perCard = {};
   for (const count of counts) {

@@ -15,7 +15,7 @@ import { pathToFileURL } from 'node:url';
 
 const DEBIAN_PACKAGES = ['nginx', 'libnginx-mod-http-brotli-static', 'libnginx-mod-http-brotli-filter'];
 const MODULES = ['ngx_http_brotli_static_module.so', 'ngx_http_brotli_filter_module.so'];
-/** The build's snippet: the security headers (and, as it grows, more of the server's settings). */
+/** The build's snippet: the app's server setup (headers, caching of each kind of file, the single-page fallback). */
 export const SNIPPET = 'nginx-security-headers.conf';
 
 function onPath(name) {
@@ -118,7 +118,7 @@ const TYPES = {
   'text/plain': 'txt',
 };
 
-/** Whether the build's snippet already carries the caching rules and the fallback (then ours stay out). */
+/** Whether the build's snippet carries the caching rules and the single-page fallback (a build before it did not). */
 export function snippetHasLocations(snippet) {
   return /^\s*location\b/m.test(snippet) && /try_files\b/.test(snippet);
 }
@@ -134,43 +134,9 @@ export function nginxConfig({ dist, port, run, modules, cert, key, extra = '' })
     .map(([type, exts]) => `    ${type} ${exts};`)
     .join('\n');
   const temp = (name) => `${name}_temp_path ${join(run, 'temp', name)};`;
-  const headers = `include ${snippet};`;
-  // Until the build's snippet carries them: the caching rules and the single-page fallback. nginx gives a
-  // location with add_header lines of its own none of the server's, hence the snippet again in each.
-  const interim = snippetHasLocations(snippetText)
-    ? '    # The build snippet brings its own locations: caching and fallback come from it.'
-    : `    # --- Caching and the single-page fallback, until the build's snippet carries them (to be reconciled). ---
-    # Hashed files never change under their name.
-    location /assets/ {
-      ${headers}
-      add_header Cache-Control "public, max-age=31536000, immutable" always;
-      # A missing chunk is a 404, never the page (which would be cached as a script for a year).
-      try_files $uri =404;
-    }
-    location ~ ^/workbox-[0-9a-f]+\\.js$ {
-      ${headers}
-      add_header Cache-Control "public, max-age=31536000, immutable" always;
-    }
-    # The page, the service worker and the manifest name the current build: asked again every time.
-    location = /index.html {
-      ${headers}
-      add_header Cache-Control "no-cache" always;
-    }
-    location = /sw.js {
-      ${headers}
-      add_header Cache-Control "no-cache" always;
-    }
-    location = /manifest.webmanifest {
-      ${headers}
-      add_header Cache-Control "no-cache" always;
-    }
-    # Every address that is no file gets the page with 200, so the app's own not-found page shows.
-    location / {
-      ${headers}
-      add_header Cache-Control "no-cache" always;
-      try_files $uri /index.html;
-    }
-    # --- end of the block to reconcile ---`;
+  // The snippet is the app's whole server setup: headers, caching of each kind of file and the fallback.
+  if (!snippetHasLocations(snippetText))
+    throw new Error(`${snippet} holds no caching rules or fallback: build the app again (npm run build)`);
   return `# Written by scripts/serve.mjs for one run.
 ${modules.map((m) => `load_module ${m};`).join('\n')}
 daemon off;
@@ -211,8 +177,7 @@ ${types}
     gzip_vary on;
     gzip_min_length 256;
     gzip_types text/css text/javascript application/json application/manifest+json image/svg+xml text/plain font/ttf;
-    ${headers}
-${interim}
+    include ${snippet};
 ${extra}
   }
 }

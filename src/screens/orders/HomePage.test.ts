@@ -258,13 +258,13 @@ describe('the banner carousel', () => {
   ])('says nothing %s, and keeps the place of the carousel', async (_, home) => {
     const m = await open(home);
     expect(m.wrapper.findComponent(Carousel).exists()).toBe(false);
-    expect(m.wrapper.find('.home-banners-empty').exists()).toBe(true);
+    expect(m.wrapper.find('.home-banners-held').exists()).toBe(true);
     expect(heard(m).join('').trim()).toBe('');
   });
 
   it('says nothing while the dashboard loads', async () => {
     const m = await open(never);
-    expect(m.wrapper.find('.home-banners-empty').exists()).toBe(true);
+    expect(m.wrapper.find('.home-banners-held').exists()).toBe(true);
     expect(heard(m).join('').trim()).toBe('');
   });
 });
