@@ -1,6 +1,13 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
-import { E2E_APP_PORT, E2E_BACKEND_PORT, E2E_ENV, E2E_OUT_DIR, E2E_RESULTS_DIR } from './scripts/e2e-env.mjs';
+import {
+  E2E_APP_PORT,
+  E2E_BACKEND_PORT,
+  E2E_ENV,
+  E2E_OUT_DIR,
+  E2E_RESULTS_DIR,
+  E2E_SERVED_PORT,
+} from './scripts/e2e-env.mjs';
 
 const chrome = findChromium() ?? undefined;
 
@@ -40,8 +47,9 @@ export default defineConfig({
   },
   webServer: [
     {
-      // The built app calls it from its own origin, to which the payment page also leads back.
-      command: `npx tsx demo-backend/main.ts --port=${E2E_BACKEND_PORT} --quiet --test-hooks --origins=http://127.0.0.1:${E2E_APP_PORT} --site-url=${E2E_ENV.VITE_SITE_URL}`,
+      // The built app calls it from its own origin, to which the payment page also leads back, and from the same
+      // build behind nginx (e2e/served.test.ts).
+      command: `npx tsx demo-backend/main.ts --port=${E2E_BACKEND_PORT} --quiet --test-hooks --origins=http://127.0.0.1:${E2E_APP_PORT},https://127.0.0.1:${E2E_SERVED_PORT} --site-url=${E2E_ENV.VITE_SITE_URL}`,
       url: `http://127.0.0.1:${E2E_BACKEND_PORT}/site/`,
       reuseExistingServer: false,
       timeout: 60_000,

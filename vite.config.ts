@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { checkSettings, securityPolicy } from './build/policy.ts';
 import { pwaOptions } from './build/pwa.ts';
 import { preloadStart } from './build/preload.mjs';
+import { precompress } from './build/compress.mjs';
 import { syntaxFloor } from './build/syntaxFloor.ts';
 import { serviceWorkerBuiltIns } from './build/serviceWorkerBuiltIns.ts';
 import { errorPage } from './build/errorPage.ts';
@@ -26,6 +27,8 @@ export default defineConfig(({ command, mode }) => {
     errorPage({ enabled: build && device }),
     syntaxFloor(),
   );
+  // Last, so that the service worker's files get their compressed copies too; a device build is read from disk.
+  plugins.push(precompress({ disable: device }));
   return {
     plugins,
     // Every component is written with <script setup>; dropping the options API keeps it out of the first load.

@@ -1,3 +1,4 @@
 import type { Plugin } from 'vite';
 
 export function preloadStart(): Plugin;
+export function withoutStyles(code: string, styles: string[]): string;

@@ -8,7 +8,9 @@ const SPLASH = 'src/screens/start/SplashPage.vue';
 // browser opens six connections to a host, so the scripts and the styles all start at once, and one gzip
 // stream is smaller than seven. Other screens import the framework from it.
 const START =
-  /src[\\/](screens[\\/]start[\\/](SplashPage\.vue|PrefetchNextScreen\.ts)|app[\\/](App\.vue|router\.ts)|ui[\\/]assets[\\/]app\.css|platform[\\/]storage\.ts)|node_modules[\\/](vue|@vue[\\/]runtime-dom|pinia)[\\/]/;
+  /src[\\/](screens[\\/]start[\\/](SplashPage\.vue|PrefetchNextScreen\.ts)|app[\\/](App\.vue|router\.ts|launch\.ts)|ui[\\/]assets[\\/]app\.css|platform[\\/]storage\.ts)|node_modules[\\/](vue|@vue[\\/]runtime-dom)[\\/]/;
+// The screen table and the loader's helper, which the entry needs before the start chunk has arrived.
+const SCREENS = /src[\\/]app[\\/]screens\.ts|vite[\\/]preload-helper|rolldown[\\/]runtime/;
 // The small parts several screens share (headers, navigation, icons, the dialogs' drawing and the sheet frame),
 // in one chunk: a screen opened by its address then fetches two scripts, not eight, and its dialogs load nothing.
 const SHARED =
@@ -40,6 +42,40 @@ function splashFiles(bundle) {
   return { scripts: [...scripts], styles: [...styles] };
 }
 
+/**
+ * The start's styles that go into the page: all but one that would end the style element early.
+ * @param {import('vite').Rolldown.OutputBundle} bundle
+ */
+function pageStyles(bundle) {
+  return splashFiles(bundle).styles.flatMap((file) => {
+    const asset = bundle[file];
+    const css = asset?.type === 'asset' ? String(asset.source) : '';
+    return css && !css.includes('</') ? [{ file, css }] : [];
+  });
+}
+
+/**
+ * A chunk's code with `styles` taken out of the lists Vite's loader is given (`__vite__mapDeps([…])` indexes
+ * the chunk's table of files). The table keeps its entries, so the other indexes stay right.
+ * @param {string} code
+ * @param {string[]} styles
+ */
+export function withoutStyles(code, styles) {
+  const table = /const __vite__mapDeps=.*?m\.f=(\[[^\]]*\])/.exec(code);
+  if (!table) return code;
+  /** @type {string[]} */
+  const files = JSON.parse(table[1]);
+  const drop = new Set(files.flatMap((file, i) => (styles.includes(file) ? [i] : [])));
+  if (!drop.size) return code;
+  return code.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_all, list) => {
+    const kept = list
+      .split(',')
+      .filter((i) => i !== '' && !drop.has(Number(i)))
+      .join(',');
+    return `__vite__mapDeps([${kept}])`;
+  });
+}
+
 /** @returns {import('vite').Plugin} */
 export function preloadStart() {
   let base = '/';
@@ -55,6 +91,7 @@ export function preloadStart() {
           output: {
             codeSplitting: {
               groups: [
+                { name: 'screens', test: SCREENS, priority: 3, includeDependenciesRecursively: false },
                 { name: 'start', test: START, priority: 2 },
                 { name: 'shared', test: SHARED, priority: 1, includeDependenciesRecursively: false },
               ],
@@ -67,23 +104,34 @@ export function preloadStart() {
       base = config.base;
       backendUrl = String(config.env.VITE_BACKEND_URL ?? '');
     },
+    // The start's styles are in the page (below), so the loader must not fetch them again when the entry
+    // imports the start chunk: they leave its lists of what to load beside a chunk.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const styles = pageStyles(bundle).map((s) => s.file);
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk') chunk.code = withoutStyles(chunk.code, styles);
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return [];
         const bundle = ctx.bundle;
         const { scripts, styles } = splashFiles(bundle);
+        const inPage = pageStyles(bundle);
         /** @param {string} file */
         const href = (file) => base + file;
         /** @param {string} file */
         const linked = (file) => html.includes(`"${href(file)}"`);
         // The start's own styles are written into the page: the boot screen and the splash then wait for no
         // stylesheet request, and the start chunk gets the connection that request would have taken.
-        const page = styles.reduce((out, file) => {
-          const asset = bundle[file];
-          const css = asset?.type === 'asset' ? String(asset.source) : '';
+        const page = inPage.reduce((out, { file, css }) => {
           const tag = `<link rel="stylesheet" crossorigin href="${href(file)}">`;
-          return css && !css.includes('</') ? out.replace(tag, () => `<style>${css}</style>`) : out;
+          const style = () => `<style>${css}</style>`;
+          return out.includes(tag) ? out.replace(tag, style) : out.replace('</head>', () => `${style()}\n  </head>`);
         }, html);
         const tags = [
           ...(backendUrl
@@ -93,7 +141,7 @@ export function preloadStart() {
             .filter((f) => !linked(f))
             .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: href(f) } })),
           ...styles
-            .filter((f) => !linked(f))
+            .filter((f) => !linked(f) && !inPage.some((s) => s.file === f))
             .map((f) => ({
               tag: 'link',
               attrs: { rel: 'preload', as: 'style', crossorigin: '', href: href(f) },

@@ -34,9 +34,11 @@ test.describe('start without a chain', () => {
     await page.goto('/');
     await expect(page.getByText('نسخه استاد کار')).toBeVisible();
     const entry = html.match(/<script type="module" crossorigin src="([^"]+)"/)![1];
-    // Every script the splash needed came from the page's own list, none was found only by running another.
+    // Every script the splash needed came from the page's own list, none was found only by running another. The
+    // store of provinces is not among them: the splash fetches it beside its checks and uses it after them.
     expect(splash.length).toBeGreaterThan(1);
-    for (const script of splash.filter((s) => s !== entry)) expect(preloaded).toContain(script);
+    const store = /\/assets\/(location|pinia)-[^/]+\.js$/;
+    for (const script of splash.filter((s) => s !== entry && !store.test(s))) expect(preloaded).toContain(script);
     expect(preloaded.filter((href) => /\.woff2$/.test(href))).toEqual([]);
   });
 

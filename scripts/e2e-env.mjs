@@ -5,6 +5,8 @@ import { randomBytes } from 'node:crypto';
 const slot = Number(process.env.E2E_SLOT ?? 0);
 export const E2E_BACKEND_PORT = 8788 + slot * 10;
 export const E2E_APP_PORT = 4174 + slot * 10;
+// The same build served by nginx (npm run serve) for the served road, e2e/served.test.ts.
+export const E2E_SERVED_PORT = 4174 + slot * 10 + 1;
 export const E2E_OUT_DIR = slot ? `dist-e2e-${slot}` : 'dist-e2e';
 export const E2E_RESULTS_DIR = slot ? `test-results/slot-${slot}` : 'test-results/e2e';
 export const E2E_ENV = {

@@ -1,17 +1,24 @@
 // Takes a phone-sized screenshot of an address: node scripts/shot.mjs URL out.png [--user=ID] [--wait=MS] [--width=360]
-// With --user the worker id is stored first (as after sign-in). Uses Chromium from PATH or CHROME_PATH.
+// [--trust=SPKI]. With --user the worker id is stored first (as after sign-in); --trust takes the hash npm run serve
+// prints for its certificate. Uses Chromium from PATH or CHROME_PATH.
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
 
 const [url, out] = process.argv.slice(2);
-const opt = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
+const opt = (name, fallback) =>
+  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 if (!url || !out) {
   console.error('usage: node scripts/shot.mjs URL out.png [--user=ID] [--wait=MS] [--width=360]');
   process.exit(2);
 }
+const trust = opt('trust', '');
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
-  args: ['--disable-gpu', '--disable-background-networking'],
+  args: [
+    '--disable-gpu',
+    '--disable-background-networking',
+    ...(trust ? [`--ignore-certificate-errors-spki-list=${trust}`] : []),
+  ],
 });
 const page = await browser.newPage({
   viewport: { width: Number(opt('width', 360)), height: 740 },

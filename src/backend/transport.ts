@@ -65,8 +65,30 @@ export function judge(status: number, text: string): Outcome {
   return { ok: false, reason: 'status', status, body: data, description: `پاسخ سرور با وضعیت ${status}` };
 }
 
+// The app's requests on their way, for whatever should wait until the screen has what it asked for.
+let inFlight = 0;
+let quiet: (() => void)[] = [];
+
+/** Resolves once none of the app's requests is on its way (at once when none is). */
+export function whenQuiet(): Promise<void> {
+  return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => quiet.push(resolve));
+}
+
 /** One JSON or form request by fetch, ended by the timeout or by the screen's signal. */
 async function send(url: string, init: RequestInit, options: RequestOptions): Promise<Outcome> {
+  inFlight++;
+  try {
+    return await sendNow(url, init, options);
+  } finally {
+    if (--inFlight === 0) {
+      const waiting = quiet;
+      quiet = [];
+      waiting.forEach((resolve) => resolve());
+    }
+  }
+}
+
+async function sendNow(url: string, init: RequestInit, options: RequestOptions): Promise<Outcome> {
   if (options.signal?.aborted) return failure('aborted');
   const controller = new AbortController();
   let timedOut = false;

@@ -6,6 +6,7 @@ import { idOf, isRecord, recordList, textOf, type Id, type Json } from '@/backen
 import { post, type Outcome } from '@/backend/transport';
 import { PATHS } from '@/backend/endpoints';
 import { logFailure } from '@/ui/flows';
+import './pinia';
 
 export interface City {
   id: Id;

@@ -32,12 +32,22 @@ const HOME = {
   totalWorkerShare: '8,450,000',
 };
 
+/** The screen draws in a few short tasks, and its banners a task after the answer: lets them all run. */
+async function drawnInFull() {
+  for (let i = 0; i < 4; i++) {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    else await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPromises();
+  }
+}
+
 const { slider: _slider, ...HOME_NO_SLIDER } = HOME;
 
 async function open(home: Reply = HOME, tell: Reply = { support: '02191001234' }) {
   signIn('101');
   const sent = mockBackend({ 'worker/home': home, 'public_info:tell': tell });
   const { wrapper, router } = await mountAt('/home_page');
+  await drawnInFull();
   return { sent, wrapper, router };
 }
 
@@ -248,13 +258,13 @@ describe('the banner carousel', () => {
   ])('says nothing %s, and keeps the place of the carousel', async (_, home) => {
     const m = await open(home);
     expect(m.wrapper.findComponent(Carousel).exists()).toBe(false);
-    expect(m.wrapper.find('.home-banners-empty').exists()).toBe(true);
+    expect(m.wrapper.find('.home-banners-held').exists()).toBe(true);
     expect(heard(m).join('').trim()).toBe('');
   });
 
   it('says nothing while the dashboard loads', async () => {
     const m = await open(never);
-    expect(m.wrapper.find('.home-banners-empty').exists()).toBe(true);
+    expect(m.wrapper.find('.home-banners-held').exists()).toBe(true);
     expect(heard(m).join('').trim()).toBe('');
   });
 });

@@ -28,21 +28,19 @@ describe('the list area', () => {
     ['new', 5],
     ['approved', 8],
     ['finished', 8],
-  ])("draws the %s cards' icons from one symbol set that holds every icon they name", (variant, perCard) => {
+  ])("names each of the %s cards' icons for the stylesheet, which draws them", (variant, perCard) => {
     const w = mount(OrderList, {
       props: { orders: [...ORDERS, { id: 3, service: 'برق کاری', userphone: '0912' }], variant, loading: false },
     });
-    expect(w.findAll('svg.order-icons')).toHaveLength(1);
-    const symbols = new Set(w.findAll('svg.order-icons symbol').map((s) => s.attributes('id')));
-    const uses = w.findAll('article use').map((u) => u.attributes('href'));
-    expect(uses).toHaveLength(3 * perCard);
-    for (const href of uses) expect(symbols.has(href!.slice(1))).toBe(true);
+    for (const card of w.findAll('article')) {
+      const named = card.findAll('.order-line, .order-link, .order-details');
+      expect(named).toHaveLength(perCard);
+      // Each icon has a name of its own (the details button's is its own class).
+      const names = named.map((e) => e.classes().find((c) => c.includes('--')) ?? e.classes().join('.'));
+      expect(new Set(names).size).toBe(perCard);
+    }
     // The cards themselves hold no drawing of their own.
-    expect(w.findAll('article path, article circle, article rect')).toHaveLength(0);
-  });
-
-  it('draws no symbol set for the empty state', () => {
-    expect(list([]).find('svg.order-icons').exists()).toBe(false);
+    expect(w.findAll('article svg')).toHaveLength(0);
   });
 
   it('keeps the order of the answer and passes the card events on with their ids', async () => {

@@ -6,6 +6,8 @@ import { PROVINCES } from '@/test/fixtures';
 import { FAULT_ROWS } from '@/test/auth-faults';
 import { REQUEST_TIMEOUT_MS } from '@/backend/transport';
 import { showErrorDialog, showNoticeDialog, showUpdateDialog } from '@/ui/dialogs';
+// The store's chunk, which the splash fetches while its checks run, is in by the time they are answered.
+import '@/stores/location';
 
 vi.mock('@/ui/dialogs', () => import('@/test/dialogs'));
 // The next screens are not under test here.

@@ -1,0 +1,47 @@
+// Start-up, once the start chunk is in: the settings written, the app created and shown; then the typeface and,
+// later still, the service worker.
+import { createApp } from 'vue';
+import { writeBuildSettings } from '@/platform/storage';
+import '@/ui/assets/app.css';
+import { loadTypefaceAfter } from '@/ui/fonts';
+import { inNextTask } from '@/ui/nextTask';
+import App from './App.vue';
+import { router } from './router';
+
+/**
+ * The boot screen's logo has been drawn (or a moment has passed: a page in the background draws nothing). The
+ * app replaces the boot screen only then, so the first thing the worker sees is never swapped before it shows,
+ * and it is the page's largest picture until a screen draws a larger one.
+ */
+function bootScreenDrawn(): Promise<void> {
+  const logo = document.querySelector<HTMLImageElement>('.boot img');
+  const loaded = logo && !logo.complete ? logo.decode().catch(() => undefined) : Promise.resolve();
+  return new Promise<void>((resolve) => {
+    // The frame after the one that drew the logo.
+    void loaded.then(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+    inNextTask(resolve, 200);
+  });
+}
+
+// The app is created in a task of its own, after the one that ran the start chunk's code: neither holds the phone
+// up for long.
+void bootScreenDrawn().then(() => {
+  writeBuildSettings();
+  const app = createApp(App).use(router);
+  app.mount('#app');
+  // The store of provinces joins the app when its chunk is in (stores/pinia.ts).
+  void import('@/stores/pinia').then(({ pinia }) => app.use(pinia)).catch(() => undefined);
+  // The typeface once the first screen is in and has what it first asked for (ui/fonts.ts).
+  loadTypefaceAfter(router.isReady());
+  // The service worker's registration waits for the page to have loaded; so does its code, which comes only once
+  // the first screen is up and has sent what it asks for.
+  const registerWorker = () => void import('./pwa').then(({ registerServiceWorker }) => registerServiceWorker(router));
+  const whenLoaded = () => {
+    if (document.readyState === 'complete') registerWorker();
+    else window.addEventListener('load', registerWorker, { once: true });
+  };
+  void router
+    .isReady()
+    .catch(() => undefined)
+    .then(() => inNextTask(whenLoaded));
+});

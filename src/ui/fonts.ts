@@ -1,0 +1,54 @@
+// The typeface's faces (fonts.css). They come last: once the first screen's code is in, its first requests have
+// been answered and the pictures they brought are drawn, so that they never take the link from what the screen
+// needs. Until then text is drawn in the fallback faces, whose matched metrics keep the swap from moving it; each
+// file is fetched only when text needs it.
+import { whenQuiet } from '@/backend/transport';
+import href from './assets/fonts.css?url';
+
+// However long the first screen takes, the typeface is not kept back longer than this.
+const LATEST_MS = 5000;
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+const pictures = () =>
+  Promise.all(
+    Array.from(document.querySelectorAll('img'))
+      .filter((img) => !img.complete)
+      .map(
+        (img) =>
+          new Promise<void>((resolve) => {
+            img.addEventListener('load', () => resolve(), { once: true });
+            img.addEventListener('error', () => resolve(), { once: true });
+          }),
+      ),
+  );
+
+function addStylesheet(): void {
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = href;
+  document.head.append(link);
+}
+
+/** Loads the typeface once `firstScreen` (the first navigation) has ended and that screen has settled. */
+export function loadTypefaceAfter(firstScreen: Promise<unknown>): void {
+  let added = false;
+  const add = () => {
+    if (added) return;
+    added = true;
+    addStylesheet();
+  };
+  const latest = setTimeout(add, LATEST_MS);
+  void firstScreen
+    .catch(() => undefined)
+    .then(nextFrame)
+    .then(whenQuiet)
+    .then(nextFrame)
+    .then(pictures)
+    .then(nextFrame)
+    .catch(() => undefined)
+    .then(() => {
+      clearTimeout(latest);
+      add();
+    });
+}
