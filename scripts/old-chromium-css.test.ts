@@ -56,4 +56,68 @@ describe('styles Chromium 70 lacks', () => {
       '\naspect-ratio (from Chromium 88): 1',
     ]);
   });
+
+  describe('fallbacks', () => {
+    const first = (css: string) => cssBeyondFloor(css, 'a.css')[0];
+    it.each([
+      ['an earlier value', '.a { min-height: 100vh; min-height: 100dvh }', 'an earlier value'],
+      [
+        'flex gap spaced by margins where revert is missing',
+        '.a { display: flex; gap: 8px } @supports not (color: revert) { .a > * + * { margin-inline-start: 8px } }',
+        'a rule under @supports not',
+      ],
+      [
+        'aspect-ratio held by a padding',
+        '.a { aspect-ratio: 2 } @supports not (aspect-ratio: 1) { .a { height: 0; padding-bottom: 50% } }',
+        'a rule under @supports not',
+      ],
+      [
+        ':focus-visible with a :focus rule where it is unknown',
+        '.a:focus-visible { outline: 1px solid } @supports not selector(:focus-visible) { .a:focus { outline: 1px solid } }',
+        'a rule under @supports not',
+      ],
+      [
+        ':has() in front of the element it styles',
+        'body:has(.nav) .a { bottom: 9px } @supports not selector(:has(a)) { .a { bottom: 1px } }',
+        'a rule under @supports not',
+      ],
+      [
+        ':is() with its :-webkit-any() twin',
+        '.a:-webkit-any(.b, .c) { color: red } .a:is(.b, .c) { color: red }',
+        ':-webkit-any()',
+      ],
+      [
+        'what only a container query reads',
+        '@container (max-width: 20em) { .a { display: flex; gap: 4px } }',
+        'inside @container (Chromium 105)',
+      ],
+    ])('%s', (_name, css, fallback) => {
+      expect(first(css)).toMatchObject({ fallback });
+    });
+
+    it.each([
+      ['another element', '.a { display: flex; gap: 8px } @supports not (color: revert) { .b > * + * { margin: 0 } }'],
+      ['another condition', '.a { display: flex; gap: 8px } @supports not (aspect-ratio: 1) { .a > * { margin: 0 } }'],
+      ['a value set after it', '.a { min-height: 100dvh; min-height: 100vh }'],
+    ])('is not claimed by %s', (_name, css) => {
+      expect(first(css).fallback).toBeUndefined();
+    });
+
+    it('needs none where the engine may go without, and reads the fallbacks themselves as written', () => {
+      expect(first('@media (prefers-reduced-motion: reduce) { .a { animation: none } }').needsNone).toBeTruthy();
+      expect(features('@supports not (color: revert) { .a > * + * { margin-inline-start: 8px } }')).toEqual([]);
+      expect(features('@supports not selector(:focus-visible) { .a:focus { outline: 0 } }')).toEqual([]);
+      expect(features('@supports selector(:has(a)) { .a { color: red } }')).toContain('@supports selector()');
+    });
+
+    it('counts what has a fallback and lists what has none', () => {
+      const css = '.a { min-height: 100vh; min-height: 100dvh } .b { min-height: 100dvh }';
+      const lines = describeStyles(cssBeyondFloor(css, 'a.css'));
+      expect(lines).toEqual([
+        'Styles that Chromium 70 lacks: 1 features, 2 places, 1 without a fallback',
+        '\ndvh / svh / lvh and dynamic viewport units (from Chromium 108): 2, 1 with a fallback',
+        '  a.css:1  .b { min-height: 100dvh }',
+      ]);
+    });
+  });
 });

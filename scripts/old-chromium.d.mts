@@ -62,4 +62,7 @@ export function installEngines(): void;
 export function enginePath(engine: Engine): string;
 export function missingLibraries(binary: string): string[];
 export function chooseFiles(handle: OldElement, paths: string[]): Promise<void>;
-export function launchEngine(engine: Engine, viewport?: { width?: number; height?: number }): Promise<OldBrowser>;
+export function launchEngine(
+  engine: Engine,
+  options?: { width?: number; height?: number; extraArgs?: string[] },
+): Promise<OldBrowser>;

@@ -68,7 +68,7 @@ export function missingLibraries(binary) {
 }
 
 /** Starts an engine headless through its own driver; the sandbox is left on unless running as root. */
-export async function launchEngine(engine, { width = 360, height = 800 } = {}) {
+export async function launchEngine(engine, { width = 360, height = 800, extraArgs = [] } = {}) {
   const executablePath = enginePath(engine);
   const missing = missingLibraries(executablePath);
   if (missing.length) {
@@ -82,9 +82,12 @@ export async function launchEngine(engine, { width = 360, height = 800 } = {}) {
     '--no-first-run',
     '--hide-scrollbars',
     `--window-size=${width},${height}`,
+    ...extraArgs,
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return puppeteer.launch({ executablePath, headless: true, args, defaultViewport: { width, height } });
+  // OLD_CHROMIUM_DUMPIO=1 passes the engine's own output through (what it says before it exits).
+  const dumpio = Boolean(process.env.OLD_CHROMIUM_DUMPIO);
+  return puppeteer.launch({ executablePath, headless: true, args, dumpio, defaultViewport: { width, height } });
 }
 
 /**
