@@ -157,6 +157,26 @@ test.describe('large text', () => {
     await expectAccessible(page);
   });
 
+  test('an order’s status stays inside its card: beside the title at 100 % on 360 px, under it at 200 % on 320 px', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await doubleText(page);
+    await openSignedIn(page, WORKERS.ali.id, '/orders_page');
+    const card = page.locator('.order-card').first();
+    await expect(card).toBeVisible();
+    const status = await box(card.locator('.order-status'));
+    const title = await box(card.locator('.order-title'));
+    expect(inside(status, await box(card))).toBe(true);
+    expect(status.y).toBeGreaterThanOrEqual(title.y + title.height - 0.5);
+    await page.evaluate(() => (document.documentElement.style.fontSize = '100%'));
+    await page.setViewportSize({ width: 360, height: 800 });
+    const wide = await box(card.locator('.order-status'));
+    expect(inside(wide, await box(card))).toBe(true);
+    expect(meet(wide, await box(card.locator('.order-title')))).toBe(false);
+    expect(Math.abs(wide.y - (await box(card.locator('.order-title'))).y)).toBeLessThan(wide.height);
+  });
+
   test('card and IBAN numbers stay as received and break only between groups of four', async ({ page }) => {
     await doubleText(page);
     await openSignedIn(page, WORKERS.ali.id, '/my_cart');
