@@ -645,23 +645,20 @@ if (want('lists')) {
   for (const row of rows) budget(row.name, row.figure, row.limit, row.holds, row.floor, row.ratio);
 }
 
-// --- the working day, where its script is there ---
-if (want('soak') && existsSync('scripts/soak.mjs')) {
+// --- the working day: 500 rounds through the main screens (scripts/soak.mjs) ---
+if (want('soak')) {
   section('Working day');
-  const { runSoak } = await import('./soak.mjs');
-  const rows = await runSoak({
-    origin,
-    backend,
-    chrome,
-    trust,
-    worker: WORKER,
-    demo,
-    freshBrowser,
-    seedWorker,
-    slowPage,
-  });
-  for (const row of Array.isArray(rows) ? rows : [])
-    budget(row.name, row.figure, row.limit, row.holds, row.floor ?? '', row.ratio ?? '');
+  const { runSoak, printSoak } = await import('./soak.mjs');
+  // The demo's orders as at its start: the lists before leave thousands of new orders behind.
+  await demo('reset');
+  try {
+    const soak = await runSoak({ origin, chrome, args: trust, log: console.log });
+    printSoak(soak);
+    for (const check of soak.checks)
+      budget(`Working day: ${check.name.trim()}`, check.figure, check.limit, check.holds);
+  } catch (error) {
+    budget('Working day', `failed: ${String(error?.message ?? error).split('\n')[0]}`, '—', false);
+  }
 }
 
 await server.stop();

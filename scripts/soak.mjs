@@ -366,13 +366,20 @@ export function soakVerdict({ start, end }) {
  * the figures: { rounds, warmUp, seconds, first, early, start, end, checks, errors, holds } (`early`: the figures
  * after the first tenth of the rounds, with its round).
  */
-export async function runSoak({ origin, rounds = SOAK_ROUNDS, chrome = ensureChromium(), log = console.log }) {
+export async function runSoak({
+  origin,
+  rounds = SOAK_ROUNDS,
+  chrome = ensureChromium(),
+  log = console.log,
+  args = [],
+}) {
   const { chromium } = await import('@playwright/test');
   const profile = mkdtempSync(join(tmpdir(), 'soak-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chrome,
     headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    // `args`: a caller's own, such as the trust of a served build's certificate.
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', ...args],
     viewport: { width: 360, height: 800 },
     deviceScaleFactor: 2,
     isMobile: true,
