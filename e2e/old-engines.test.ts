@@ -211,10 +211,17 @@ for (const engine of ENGINES) {
     let browser: OldBrowser;
     let open: { page: OldPage; errors: () => Promise<string[]>; close: () => Promise<void> } | null = null;
 
+    let connected = false;
+    async function launch(): Promise<void> {
+      browser = await launchEngine(engine);
+      connected = true;
+      browser.on('disconnected', () => (connected = false));
+      expect(await browser.version()).toContain(`Chrome/${engine.major}.`);
+    }
+
     test.beforeAll(async () => {
       test.setTimeout(60_000);
-      browser = await launchEngine(engine);
-      expect(await browser.version()).toContain(`Chrome/${engine.major}.`);
+      await launch();
     });
     test.afterAll(async () => {
       await browser?.close();
@@ -222,6 +229,12 @@ for (const engine of ENGINES) {
 
     /** A fresh profile (nothing stored) with one page; a worker id stored first when given. */
     async function newPage(baseURL: string, user?: string): Promise<OldPage> {
+      // An old engine that exited between two roads (seen once under a loaded machine, after a road that had
+      // passed with no page error) is started again; the road itself still has to pass on it.
+      if (!connected) {
+        test.info().annotations.push({ type: 'engine started again', description: `${engine.name} had exited` });
+        await launch();
+      }
       const context = await browser.createIncognitoBrowserContext();
       const page = await context.newPage();
       open = { page, errors: watchErrors(page), close: () => context.close() };

@@ -42,6 +42,7 @@ export interface OldBrowser {
   newPage(): Promise<OldPage>;
   createIncognitoBrowserContext(): Promise<OldContext>;
   close(): Promise<void>;
+  on(event: 'disconnected', listener: () => void): void;
 }
 export interface Engine {
   name: string;
