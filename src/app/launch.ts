@@ -8,12 +8,22 @@ import { inNextTask } from '@/ui/nextTask';
 import App from './App.vue';
 import { router } from './router';
 
+/** Whether the page has painted its first content: the boot screen's logo, its only picture and text. */
+function contentPainted(): boolean {
+  return (
+    typeof performance.getEntriesByType === 'function' &&
+    performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint')
+  );
+}
+
 /**
  * The boot screen's logo has been drawn (or a moment has passed: a page in the background draws nothing). The
  * app replaces the boot screen only then, so the first thing the worker sees is never swapped before it shows,
- * and it is the page's largest picture until a screen draws a larger one.
+ * and it is the page's largest picture until a screen draws a larger one. When it was drawn before this code
+ * ran (the code came from the phone's own copy, as on every launch after the first), nothing is waited for.
  */
 function bootScreenDrawn(): Promise<void> {
+  if (contentPainted()) return Promise.resolve();
   const logo = document.querySelector<HTMLImageElement>('.boot img');
   const loaded = logo && !logo.complete ? logo.decode().catch(() => undefined) : Promise.resolve();
   return new Promise<void>((resolve) => {
@@ -25,7 +35,9 @@ function bootScreenDrawn(): Promise<void> {
 
 // The app is created in a task of its own, after the one that ran the start chunk's code: neither holds the phone
 // up for long.
-void bootScreenDrawn().then(() => {
+void bootScreenDrawn().then(() => inNextTask(start));
+
+function start(): void {
   writeBuildSettings();
   const app = createApp(App).use(router);
   app.mount('#app');
@@ -44,4 +56,4 @@ void bootScreenDrawn().then(() => {
     .isReady()
     .catch(() => undefined)
     .then(() => inNextTask(whenLoaded));
-});
+}
