@@ -6,6 +6,7 @@ import '@/ui/assets/app.css';
 import { loadTypefaceAfter } from '@/ui/fonts';
 import { inNextTask } from '@/ui/nextTask';
 import App from './App.vue';
+import { afterFirstScreen } from './afterFirstScreen';
 import { router } from './router';
 
 /** Whether the page has painted its first content: the boot screen's logo, its only picture and text. */
@@ -34,8 +35,8 @@ function bootScreenDrawn(): Promise<void> {
 }
 
 // The app is created in a task of its own, after the one that ran the start chunk's code: neither holds the phone
-// up for long.
-void bootScreenDrawn().then(() => inNextTask(start));
+// up for long. It goes before the other tasks waiting then (the browser's own, such as keeping the code it ran).
+void bootScreenDrawn().then(() => inNextTask(start, 0, 'user-blocking'));
 
 function start(): void {
   writeBuildSettings();
@@ -45,15 +46,9 @@ function start(): void {
   void import('@/stores/pinia').then(({ pinia }) => app.use(pinia)).catch(() => undefined);
   // The typeface once the first screen is in and has what it first asked for (ui/fonts.ts).
   loadTypefaceAfter(router.isReady());
-  // The service worker's registration waits for the page to have loaded; so does its code, which comes only once
-  // the first screen is up and has sent what it asks for.
-  const registerWorker = () => void import('./pwa').then(({ registerServiceWorker }) => registerServiceWorker(router));
-  const whenLoaded = () => {
-    if (document.readyState === 'complete') registerWorker();
-    else window.addEventListener('load', registerWorker, { once: true });
-  };
-  void router
-    .isReady()
-    .catch(() => undefined)
-    .then(() => inNextTask(whenLoaded));
+  // The service worker's registration waits for the first working screen; its code comes once the first screen
+  // has what it asked for (./afterFirstScreen.ts).
+  void afterFirstScreen(router).then(() => {
+    void import('./pwa').then(({ registerServiceWorker }) => registerServiceWorker(router));
+  });
 }
