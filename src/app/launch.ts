@@ -36,7 +36,8 @@ function bootScreenDrawn(): Promise<void> {
 
 // The app is created in a task of its own, after the one that ran the start chunk's code: neither holds the phone
 // up for long. It goes before the other tasks waiting then (the browser's own, such as keeping the code it ran).
-void bootScreenDrawn().then(() => inNextTask(start, 0, 'user-blocking'));
+if (contentPainted()) inNextTask(start, 0, 'user-blocking');
+else void bootScreenDrawn().then(() => inNextTask(start, 0, 'user-blocking'));
 
 function start(): void {
   writeBuildSettings();

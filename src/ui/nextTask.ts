@@ -5,10 +5,7 @@
 type Priority = 'user-blocking' | 'user-visible' | 'background';
 
 interface Scheduler {
-  postTask(
-    task: () => void,
-    options: { signal: AbortSignal; delay: number; priority: Priority },
-  ): Promise<unknown>;
+  postTask(task: () => void, options: { signal: AbortSignal; delay: number; priority: Priority }): Promise<unknown>;
 }
 
 /**
