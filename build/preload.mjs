@@ -20,6 +20,12 @@ const SHARED =
 // preloaded weight rewrapped lines when the other arrived; the fallback faces' matched metrics keep the swap from
 // moving the page.
 
+// A chunk is fetched when what it holds is about to run (the start chunk as the app starts, a screen's as it
+// opens or while the splash waits before it), and most of its functions run then: this comment (Chromium's
+// compile hint) has them compiled while the file streams in, off the main thread, instead of one by one on it as
+// each is first called. Other engines read a comment.
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad';
+
 /** @param {import('vite').Rolldown.OutputBundle} bundle */
 function splashFiles(bundle) {
   const chunks = /** @type {import('vite').Rolldown.OutputChunk[]} */ (
@@ -111,7 +117,11 @@ export function preloadStart() {
       handler(_options, bundle) {
         const styles = pageStyles(bundle).map((s) => s.file);
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk') chunk.code = withoutStyles(chunk.code, styles);
+          if (chunk.type !== 'chunk') continue;
+          chunk.code = withoutStyles(chunk.code, styles);
+          chunk.code = `${COMPILE_ALL}\n${chunk.code}`;
+          // The map's lines move down by the one put in front.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
         }
       },
     },

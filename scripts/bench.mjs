@@ -460,6 +460,17 @@ if (want('return')) {
   );
 }
 
+/** Polls an expression in the page's own world every 100 ms until it is not null; its value. */
+async function untilInPage(cdp, expression, timeoutMs) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (result.value !== null && result.value !== undefined) return result.value;
+    if (Date.now() > end) throw new Error(`${expression} still null after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /**
  * One returning launch: a first visit that signs the worker in and lets the service worker install, the browser
  * closed, started again on the same profile and "/" opened. The floor is the 1000 ms wait plus the round trips
@@ -509,8 +520,9 @@ async function returningLaunch(keepProfile) {
       requestAnimationFrame(look);
     });
     const response = await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__banner !== null, null, { timeout: 60000, polling: 100 });
-    const time = await page.evaluate(() => window.__banner);
+    // Asked through the protocol, not with waitForFunction: that first puts Playwright's own script into the page,
+    // a tenth of a second of work at 4× CPU on the launch being measured.
+    const time = await untilInPage(cdp, 'window.__banner', 60000);
     // Where the time went, from the page's own clock: each back-end request's start and end.
     const steps = await page.evaluate(() =>
       performance

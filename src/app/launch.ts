@@ -6,14 +6,25 @@ import '@/ui/assets/app.css';
 import { loadTypefaceAfter } from '@/ui/fonts';
 import { inNextTask } from '@/ui/nextTask';
 import App from './App.vue';
+import { afterFirstScreen } from './afterFirstScreen';
 import { router } from './router';
+
+/** Whether the page has painted its first content: the boot screen's logo, its only picture and text. */
+function contentPainted(): boolean {
+  return (
+    typeof performance.getEntriesByType === 'function' &&
+    performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint')
+  );
+}
 
 /**
  * The boot screen's logo has been drawn (or a moment has passed: a page in the background draws nothing). The
  * app replaces the boot screen only then, so the first thing the worker sees is never swapped before it shows,
- * and it is the page's largest picture until a screen draws a larger one.
+ * and it is the page's largest picture until a screen draws a larger one. When it was drawn before this code
+ * ran (the code came from the phone's own copy, as on every launch after the first), nothing is waited for.
  */
 function bootScreenDrawn(): Promise<void> {
+  if (contentPainted()) return Promise.resolve();
   const logo = document.querySelector<HTMLImageElement>('.boot img');
   const loaded = logo && !logo.complete ? logo.decode().catch(() => undefined) : Promise.resolve();
   return new Promise<void>((resolve) => {
@@ -24,8 +35,11 @@ function bootScreenDrawn(): Promise<void> {
 }
 
 // The app is created in a task of its own, after the one that ran the start chunk's code: neither holds the phone
-// up for long.
-void bootScreenDrawn().then(() => {
+// up for long. It goes before the other tasks waiting then (the browser's own, such as keeping the code it ran).
+if (contentPainted()) inNextTask(start, 0, 'user-blocking');
+else void bootScreenDrawn().then(() => inNextTask(start, 0, 'user-blocking'));
+
+function start(): void {
   writeBuildSettings();
   const app = createApp(App).use(router);
   app.mount('#app');
@@ -33,15 +47,9 @@ void bootScreenDrawn().then(() => {
   void import('@/stores/pinia').then(({ pinia }) => app.use(pinia)).catch(() => undefined);
   // The typeface once the first screen is in and has what it first asked for (ui/fonts.ts).
   loadTypefaceAfter(router.isReady());
-  // The service worker's registration waits for the page to have loaded; so does its code, which comes only once
-  // the first screen is up and has sent what it asks for.
-  const registerWorker = () => void import('./pwa').then(({ registerServiceWorker }) => registerServiceWorker(router));
-  const whenLoaded = () => {
-    if (document.readyState === 'complete') registerWorker();
-    else window.addEventListener('load', registerWorker, { once: true });
-  };
-  void router
-    .isReady()
-    .catch(() => undefined)
-    .then(() => inNextTask(whenLoaded));
-});
+  // The service worker's registration waits for the first working screen; its code comes once the first screen
+  // has what it asked for (./afterFirstScreen.ts).
+  void afterFirstScreen(router).then(() => {
+    void import('./pwa').then(({ registerServiceWorker }) => registerServiceWorker(router));
+  });
+}

@@ -48,6 +48,20 @@ describe('the typeface', () => {
     expect(document.head.querySelectorAll('link[rel="stylesheet"]')).toHaveLength(1);
   });
 
+  it('asks for the regular Persian face once the stylesheet is in, before any text needs it', async () => {
+    const load = vi.fn(() => Promise.resolve([]));
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    try {
+      loadTypefaceAfter(Promise.resolve());
+      await turns();
+      expect(load).not.toHaveBeenCalled();
+      typeface()!.dispatchEvent(new Event('load'));
+      expect(load).toHaveBeenCalledWith('400 1em iransans', 'ب');
+    } finally {
+      delete (document as { fonts?: unknown }).fonts;
+    }
+  });
+
   it('is not kept back longer than five seconds by a screen that never settles', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     loadTypefaceAfter(new Promise(() => {}));

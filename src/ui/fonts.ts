@@ -23,10 +23,17 @@ const pictures = () =>
       ),
   );
 
+function loadRegularFace(): void {
+  if ('fonts' in document) document.fonts.load('400 1em iransans', 'ب').catch(() => undefined);
+}
+
 function addStylesheet(): void {
   const link = document.createElement('link');
   link.rel = 'stylesheet';
   link.href = href;
+  // The regular Persian face too, which the screens after the splash draw most of their text in (the splash has
+  // only bold text): it is in before they are, and their text is not laid out again when it comes.
+  link.addEventListener('load', loadRegularFace, { once: true });
   document.head.append(link);
 }
 

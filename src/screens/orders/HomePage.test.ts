@@ -32,9 +32,15 @@ const HOME = {
   totalWorkerShare: '8,450,000',
 };
 
-/** The screen draws in a few short tasks, and its banners a task after the answer: lets them all run. */
+/**
+ * The screen draws in a few short tasks, its first banner as the answer comes and the carousel once that picture
+ * is on screen: lets them all run, the picture loading as a browser's would.
+ */
 async function drawnInFull() {
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i < 8; i++) {
+    for (const img of document.querySelectorAll('img.home-banner--first')) img.dispatchEvent(new Event('load'));
+    // Frames come by setImmediate here, tasks by timers.
+    await new Promise((resolve) => setImmediate(resolve));
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
     else await new Promise((resolve) => setTimeout(resolve, 0));
     await flushPromises();
