@@ -109,9 +109,9 @@ function soakHelper() {
   let last = '';
   const helper = {
     /** The middle of the control, once it is in view, stays put for a frame and nothing covers it. */
-    control: (spec) =>
-      until(JSON.stringify(spec), () => {
-        const el = find(spec);
+    control: (target) =>
+      until(JSON.stringify(target), () => {
+        const el = find(target);
         if (!el) return null;
         let box = el.getBoundingClientRect();
         if (box.top < 0 || box.bottom > innerHeight) {
@@ -174,8 +174,8 @@ function driverOf(cdp) {
       await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
       await ask('there', { selector: '.carousel.is-hover:not(.is-sliding)' });
     },
-    async tap(spec) {
-      const { x, y } = await ask('control', spec);
+    async tap(target) {
+      const { x, y } = await ask('control', target);
       await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
       await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
       await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });

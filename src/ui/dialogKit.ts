@@ -63,33 +63,33 @@ function showBehind(): void {
 }
 
 /** Shows the dialog; resolves once it has closed, with how. */
-export function showDialog(spec: DialogSpec): Promise<DialogResult> {
+export function showDialog(shown: DialogSpec): Promise<DialogResult> {
   shownToast?.();
   return new Promise<DialogResult>((resolve) => {
     const id = `app-dialog-${++made}`;
-    const dialog = element('dialog', spec.signup ? 'app-dialog app-dialog--signup' : 'app-dialog');
+    const dialog = element('dialog', shown.signup ? 'app-dialog app-dialog--signup' : 'app-dialog');
     const popup = element('div', 'app-dialog-popup');
     dialog.append(popup);
     dialog.tabIndex = -1;
-    if (spec.icon) popup.append(icon(spec.icon));
-    if (spec.title) {
-      const title = element('h2', 'app-dialog-title', spec.title);
+    if (shown.icon) popup.append(icon(shown.icon));
+    if (shown.title) {
+      const title = element('h2', 'app-dialog-title', shown.title);
       title.id = `${id}-title`;
       popup.append(title);
       dialog.setAttribute('aria-labelledby', title.id);
       // A toast is announced as it appears, without taking anything from the worker.
-      if (spec.toast) {
+      if (shown.toast) {
         popup.setAttribute('role', 'alert');
         popup.setAttribute('aria-labelledby', title.id);
       }
     }
-    if (spec.text) {
-      const text = element('div', 'app-dialog-text', spec.text);
+    if (shown.text) {
+      const text = element('div', 'app-dialog-text', shown.text);
       text.id = `${id}-text`;
       popup.append(text);
       dialog.setAttribute('aria-describedby', text.id);
     }
-    const form = spec.form ? buildForm(spec.form, id) : null;
+    const form = shown.form ? buildForm(shown.form, id) : null;
     if (form) popup.append(form.element);
     const message = element('div', 'app-dialog-validation');
     message.setAttribute('role', 'alert');
@@ -106,11 +106,11 @@ export function showDialog(spec: DialogSpec): Promise<DialogResult> {
       return b;
     };
     const confirmButton =
-      spec.confirmLabel !== null
-        ? button(spec.confirmLabel, 'app-dialog-confirm', spec.confirmColor ?? CONFIRM_COLOR, () => confirm())
+      shown.confirmLabel !== null
+        ? button(shown.confirmLabel, 'app-dialog-confirm', shown.confirmColor ?? CONFIRM_COLOR, () => confirm())
         : null;
-    const cancelButton = spec.cancelLabel
-      ? button(spec.cancelLabel, 'app-dialog-cancel', CANCEL_COLOR, () => finish(false))
+    const cancelButton = shown.cancelLabel
+      ? button(shown.cancelLabel, 'app-dialog-cancel', CANCEL_COLOR, () => finish(false))
       : null;
     if (actions.childElementCount > 0) popup.append(actions);
 
@@ -121,14 +121,14 @@ export function showDialog(spec: DialogSpec): Promise<DialogResult> {
     const confirm = () => {
       if (!form) return finish(true);
       const values = form.values();
-      const problem = spec.form?.validate?.(values) ?? null;
+      const problem = shown.form?.validate?.(values) ?? null;
       if (problem === null) return finish(true);
       message.textContent = problem;
       message.hidden = false;
     };
-    if (form && spec.form?.messageLeavesWhenValid) {
+    if (form && shown.form?.messageLeavesWhenValid) {
       form.element.addEventListener('input', () => {
-        if (!message.hidden && (spec.form?.validate?.(form.values()) ?? null) === null) message.hidden = true;
+        if (!message.hidden && (shown.form?.validate?.(form.values()) ?? null) === null) message.hidden = true;
       });
     }
 
@@ -152,7 +152,7 @@ export function showDialog(spec: DialogSpec): Promise<DialogResult> {
       if (!result) {
         // The engine closed it by itself (a repeated close request). One that only its buttons close shows
         // again and nothing follows; any other counts as a cancel.
-        if (!spec.allowOutside) return show();
+        if (!shown.allowOutside) return show();
         result = { confirmed: false, values: form?.values() };
       }
       // The focus goes back where it was, unless it has moved on (to the next dialog).
@@ -168,27 +168,27 @@ export function showDialog(spec: DialogSpec): Promise<DialogResult> {
     // Escape: a cancel where a tap outside may close, else nothing (stopped at key down, before the engine
     // turns it into a close request).
     dialog.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape' && !spec.allowOutside) event.preventDefault();
+      if (event.key === 'Escape' && !shown.allowOutside) event.preventDefault();
     });
     dialog.addEventListener('cancel', (event) => {
       event.preventDefault();
-      if (spec.allowOutside) finish(false);
+      if (shown.allowOutside) finish(false);
     });
     // A tap outside the popup lands on the dialog itself, which fills the screen; a press that began inside
     // (selecting text) is no tap outside.
     let downOutside = false;
     dialog.addEventListener('pointerdown', (event) => (downOutside = event.target === dialog));
     dialog.addEventListener('click', (event) => {
-      if (event.target === dialog && downOutside && spec.allowOutside) finish(false);
+      if (event.target === dialog && downOutside && shown.allowOutside) finish(false);
     });
 
     document.body.append(dialog);
-    const takeOff = openLayer(dismiss, { blocking: !spec.allowOutside, step: !spec.toast, dialog });
+    const takeOff = openLayer(dismiss, { blocking: !shown.allowOutside, step: !shown.toast, dialog });
     lockScroll();
     hideBehind();
     show();
-    if (spec.toast) shownToast = dismiss;
-    if (spec.timer !== undefined) timer = setTimeout(dismiss, spec.timer);
+    if (shown.toast) shownToast = dismiss;
+    if (shown.timer !== undefined) timer = setTimeout(dismiss, shown.timer);
   });
 }
 
