@@ -26,6 +26,21 @@ const SHARED =
 // each is first called. Other engines read a comment.
 const COMPILE_ALL = '//# allFunctionsCalledOnLoad';
 
+// Vite's loader helper, and the line in it that makes a style's link ("low" lowers a stylesheet from the highest
+// priority to that of scripts).
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+const STYLE_LINK = 'link.rel = isCss ? "stylesheet" : scriptRel;';
+
+/**
+ * The loader's helper with its style links at the priority of scripts; a helper that makes them another way
+ * fails the build rather than going out unchanged.
+ * @param {string} code
+ */
+export function stylesAtScriptPriority(code) {
+  if (!code.includes(STYLE_LINK)) throw new Error("the loader's helper no longer makes its style links as expected");
+  return code.replace(STYLE_LINK, () => `${STYLE_LINK} if (isCss) link.fetchPriority = "low";`);
+}
+
 /** @param {import('vite').Rolldown.OutputBundle} bundle */
 function splashFiles(bundle) {
   const chunks = /** @type {import('vite').Rolldown.OutputChunk[]} */ (
@@ -106,6 +121,13 @@ export function preloadStart() {
         },
       },
     }),
+    // A screen's styles are asked for as its code is: the same priority as the code, not above it, so that a
+    // slow link carries the start chunk first and the screen's styles and code together after it, instead of
+    // the styles on their own ahead of both (what the screen needs is all of them).
+    transform(code, id) {
+      if (id !== PRELOAD_HELPER) return null;
+      return { code: stylesAtScriptPriority(code), map: null };
+    },
     configResolved(config) {
       base = config.base;
       backendUrl = String(config.env.VITE_BACKEND_URL ?? '');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withoutStyles } from './preload.mjs';
+import { stylesAtScriptPriority, withoutStyles } from './preload.mjs';
 
 const table = (files: string[]) =>
   `const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=${JSON.stringify(files)})))=>i.map(i=>d[i]);\n`;
@@ -24,5 +24,34 @@ describe('the start’s styles, written into the page, leave the loader’s list
     ['a chunk without a table', 'e(()=>import(`./y.js`),[]);', ['assets/start-c.css']],
   ])('leaves the code alone for %s', (_case, source, styles) => {
     expect(withoutStyles(source, styles)).toBe(source);
+  });
+});
+
+describe('the loader’s style links', () => {
+  const helper = [
+    'const link = document.createElement("link");',
+    'link.rel = isCss ? "stylesheet" : scriptRel;',
+    'if (!isCss) link.as = "script";',
+  ].join('\n');
+
+  it('asks for a screen’s styles at the priority of its code', () => {
+    const link = { rel: '', as: '', fetchPriority: '' };
+    for (const isCss of [true, false]) {
+      Object.assign(link, { rel: '', as: '', fetchPriority: '' });
+      new Function('document', 'isCss', 'scriptRel', stylesAtScriptPriority(helper))(
+        { createElement: () => link },
+        isCss,
+        'modulepreload',
+      );
+      expect(link).toEqual(
+        isCss
+          ? { rel: 'stylesheet', as: '', fetchPriority: 'low' }
+          : { rel: 'modulepreload', as: 'script', fetchPriority: '' },
+      );
+    }
+  });
+
+  it('fails the build when the helper makes them another way', () => {
+    expect(() => stylesAtScriptPriority('link.rel = "stylesheet";')).toThrow(/style links/);
   });
 });

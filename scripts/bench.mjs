@@ -8,11 +8,12 @@
 // working-day soak when scripts/soak.mjs is there. The machine's load is printed with the figures: the machine
 // may be shared, and the ratios hold better than the times when it is.
 // BENCH_RUNS=N and BENCH_LIST_RUNS=N change the number of runs; BENCH_ONLY=lighthouse,login,return,shift,lists,soak
-// runs only those parts after the sizes; E2E_SLOT moves the ports; BENCH_DEBUG=1 also prints each page's long
-// tasks and what Lighthouse's simulated largest paint waits for.
+// runs only those parts after the sizes (BENCH_PAGES=splash,login,home only those Lighthouse pages); E2E_SLOT moves
+// the ports; BENCH_DEBUG=1 also prints each page's long tasks, what Lighthouse's simulated largest paint waits for
+// and the requests of the load it simulated from (BENCH_SAVE=folder keeps what it simulated from, as JSON).
 // Functions passed to page.evaluate run in the browser.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -27,6 +28,7 @@ const SLOT = Number(process.env.E2E_SLOT ?? 0);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const LIST_RUNS = Math.max(1, Number(process.env.BENCH_LIST_RUNS ?? 3));
 const ONLY = process.env.BENCH_ONLY?.split(',');
+const LIGHTHOUSE_PAGES = process.env.BENCH_PAGES?.split(',');
 const DEBUG = Boolean(process.env.BENCH_DEBUG);
 const want = (part) => !ONLY || ONLY.includes(part);
 // Inside the slot's ranges (the end-to-end tests take the first port of each).
@@ -262,6 +264,8 @@ async function printSimulatedPaint(name, run) {
     simulator: null,
     SourceMaps: [],
   };
+  if (process.env.BENCH_SAVE)
+    writeFileSync(join(process.env.BENCH_SAVE, `${name.replace(/\W+/g, '-')}.json`), JSON.stringify(data));
   const result = await LanternLargestContentfulPaint.request(data, {
     computedCache: new Map(),
     settings: data.settings,
@@ -284,6 +288,16 @@ async function printSimulatedPaint(name, run) {
       console.log(`      ${ms(t.startTime).padStart(8)} → ${ms(t.endTime).padStart(8)}  ${what}`);
     }
   }
+}
+
+// The unthrottled load Lighthouse simulated from: when each request was asked for and when it ended.
+function printObserved(name, run) {
+  console.log(`    ${name}: observed requests (asked → sent → done, priority):`);
+  for (const r of run.lhr.audits['network-requests']?.details?.items ?? [])
+    console.log(
+      `      ${ms(r.rendererStartTime).padStart(7)} ${ms(r.networkRequestTime).padStart(7)} ${ms(r.networkEndTime).padStart(7)}` +
+        `  ${r.priority ?? ''} ${r.url.replace(/^https?:\/\/[^/]+/, '')}`,
+    );
 }
 
 async function lighthouseRun(url, worker) {
@@ -324,15 +338,17 @@ for (const [name, path, worker, floorPage, least] of [
   ['splash', '/', null, 'splash', 100],
   ['login', '/login_phone', null, 'login', 100],
   ['home', '/home_page', WORKER, 'home', 99],
-].filter(() => want('lighthouse'))) {
+].filter(([name]) => want('lighthouse') && (!LIGHTHOUSE_PAGES || LIGHTHOUSE_PAGES.includes(name)))) {
   const runs = [];
   const floors = [];
   for (let i = 0; i < RUNS; i++) {
     try {
       const r = await lighthouseRun(`${origin}${path}`, worker);
       runs.push(r);
-      if (DEBUG && i === 0)
+      if (DEBUG && i === 0) {
         await printSimulatedPaint(name, r.run).catch((e) => console.log(`    no simulated paint: ${e.message}`));
+        printObserved(name, r.run);
+      }
     } catch (error) {
       console.log(`  ${name}: run ${i + 1} failed: ${error.message}`);
     }

@@ -41,6 +41,15 @@ else void bootScreenDrawn().then(() => inNextTask(start, 0, 'user-blocking'));
 
 function start(): void {
   writeBuildSettings();
+  // The first screen is created in a task after the app's: the task that made the app ends there, and the screen
+  // (with its first requests) follows at once, ahead of the page's other waiting tasks.
+  const firstInOwnTask = router.beforeResolve(
+    () =>
+      new Promise<void>((resolve) => {
+        firstInOwnTask();
+        inNextTask(resolve, 0, 'user-blocking');
+      }),
+  );
   const app = createApp(App).use(router);
   app.mount('#app');
   // The store of provinces joins the app when its chunk is in (stores/pinia.ts).

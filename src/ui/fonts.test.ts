@@ -62,6 +62,37 @@ describe('the typeface', () => {
     }
   });
 
+  it('waits for the screen’s largest paint to be on screen, or a fifth of a second when none comes', async () => {
+    const observers: (() => void)[] = [];
+    class Observer {
+      static supportedEntryTypes = ['largest-contentful-paint'];
+      constructor(private callback: () => void) {}
+      observe() {
+        observers.push(this.callback);
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('PerformanceObserver', Observer);
+    try {
+      loadTypefaceAfter(Promise.resolve());
+      await turns();
+      expect(observers).toHaveLength(1);
+      expect(typeface()).toBeNull();
+      observers[0]();
+      await turns(1);
+      expect(typeface()).not.toBeNull();
+      typeface()!.remove();
+      // No largest paint after the pictures (they were not the largest).
+      loadTypefaceAfter(Promise.resolve());
+      await turns(4);
+      expect(typeface()).toBeNull();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(typeface()).not.toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('is not kept back longer than five seconds by a screen that never settles', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     loadTypefaceAfter(new Promise(() => {}));

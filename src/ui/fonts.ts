@@ -1,5 +1,5 @@
 // The typeface's faces (fonts.css). They come last: once the first screen's code is in, its first requests have
-// been answered and the pictures they brought are drawn, so that they never take the link from what the screen
+// been answered and the pictures they brought are on screen, so that they never take the link from what the screen
 // needs. Until then text is drawn in the fallback faces, whose matched metrics keep the swap from moving it; each
 // file is fetched only when text needs it.
 import { whenQuiet } from '@/backend/transport';
@@ -22,6 +22,30 @@ const pictures = () =>
           }),
       ),
   );
+
+// How long the largest paint is waited for once the pictures are in: it never comes when they are not the largest.
+const SHOWN_WAIT_MS = 200;
+
+/**
+ * The pictures are on screen: the browser reports the page's largest paint once the frame that drew them has been
+ * shown (the largest picture can take a while to draw); without such a report, two frames later.
+ */
+function largestShown(): Promise<void> {
+  const reported =
+    typeof PerformanceObserver === 'function' &&
+    (PerformanceObserver.supportedEntryTypes ?? []).includes('largest-contentful-paint');
+  if (!reported) return nextFrame().then(nextFrame);
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const observer = new PerformanceObserver(done);
+    observer.observe({ type: 'largest-contentful-paint' });
+    const timer = setTimeout(done, SHOWN_WAIT_MS);
+  });
+}
 
 function loadRegularFace(): void {
   if ('fonts' in document) document.fonts.load('400 1em iransans', 'ب').catch(() => undefined);
@@ -52,7 +76,7 @@ export function loadTypefaceAfter(firstScreen: Promise<unknown>): void {
     .then(whenQuiet)
     .then(nextFrame)
     .then(pictures)
-    .then(nextFrame)
+    .then(largestShown)
     .catch(() => undefined)
     .then(() => {
       clearTimeout(latest);

@@ -1,5 +1,11 @@
-// Persian number format: Extended Arabic-Indic digits, U+066C between groups, U+066B before fractions.
-const persian = new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 3 });
+import { inNextTask } from './nextTask';
+
+// Persian number format: Extended Arabic-Indic digits, U+066C between groups, U+066B before fractions. Its first
+// making loads the locale’s data, about a tenth of a second on a slow phone: not while a screen's code is being
+// evaluated and its first requests are waiting to go out, but in a task of its own after them (or on first use).
+let persian: Intl.NumberFormat | undefined;
+const persianFormat = () => (persian ??= new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 3 }));
+inNextTask(persianFormat, 0, 'background');
 
 /** What stands for a figure the app does not know: never zero, never the locale's not-a-number text. */
 export const NO_FIGURE = '—';
@@ -32,7 +38,7 @@ export function faNumber(value: unknown): string {
     return faWhole(value);
   }
   const number = Number(value);
-  return Number.isFinite(number) ? persian.format(number) : NO_FIGURE;
+  return Number.isFinite(number) ? persianFormat().format(number) : NO_FIGURE;
 }
 
 /** Persian digits as ASCII digits and the Arabic decimal separator as "."; everything else unchanged. */

@@ -228,6 +228,12 @@ describe('the banner carousel', () => {
     expect(heard(m).join(' ')).not.toMatch(/NaN|[0-9]/);
   });
 
+  it('asks for the first banner ahead of everything, the others after what the screen needs', async () => {
+    const m = await open({ ...HOME, slider: BANNERS });
+    const priority = (i: number) => m.wrapper.get(`#home-banner-${i} img`).attributes('fetchpriority');
+    expect([0, 1, 2].map(priority)).toEqual(['high', 'low', 'low']);
+  });
+
   it('moves the live text and the pressed dot with the banner, never past the last', async () => {
     const m = await open({ ...HOME, slider: BANNERS });
     const carousel = m.wrapper.findComponent(Carousel);
