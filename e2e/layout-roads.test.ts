@@ -34,6 +34,8 @@ async function doubleText(page: Page): Promise<void> {
 
 /** Rows enough to reach the total panel, with a long title among them. */
 async function fillInvoice(page: Page, order: string): Promise<void> {
+  // The app writes its settings as it starts, which may be after the page's load event.
+  await page.waitForFunction(() => localStorage.getItem('ProjectUrl') && localStorage.getItem('ApiKey'));
   await page.evaluate(async (order) => {
     for (let i = 1; i <= 6; i++) {
       const title = i === 1 ? 'تعویض پمپ تخلیه و شلنگ ورودی ماشین لباسشویی' : `ردیف شماره ${i}`;
