@@ -86,12 +86,12 @@ describe('the list area', () => {
   it('groups the cards in order, small groups first, and reserves the height the first cards were drawn at', async () => {
     vi.useFakeTimers();
     // happy-dom lays nothing out: the first group (three cards) is drawn 3 × 500 px high with its two gaps.
-    const rect = vi
-      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
-      .mockImplementation(function (this: HTMLElement) {
-        const h = this.classList.contains('order-group') ? 3 * 500 + 2 * 14 : 0;
-        return { x: 0, y: 0, top: 0, left: 0, right: 0, bottom: h, width: 0, height: h, toJSON: () => ({}) };
-      });
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const h = this.classList.contains('order-group') ? 3 * 500 + 2 * 14 : 0;
+      return { x: 0, y: 0, top: 0, left: 0, right: 0, bottom: h, width: 0, height: h, toJSON: () => ({}) };
+    });
     try {
       const many: OrderRecord[] = Array.from({ length: 45 }, (_, i) => ({ id: i, service: `سفارش ${i}` }));
       const w = list(many);
