@@ -15,10 +15,9 @@ export const GROUP = 10;
 const SMALL_CARDS = SMALL_GROUPS * FIRST_GROUP;
 const START_BATCH = 2 * GROUP;
 // What a batch may take to build, and at most how many cards it has: a batch is one task, and its cards are laid
-// out in the frame after it, so a batch is kept well within what a task should take on a slow phone (at times a
-// garbage collection comes on top).
-const TARGET_MS = 28;
-const LARGEST_BATCH = 4 * GROUP;
+// out only near the screen, so a batch is sized from what building it took.
+const TARGET_MS = 30;
+const LARGEST_BATCH = 40 * GROUP;
 
 /** How many of the list's groups (above) hold its first `cards` cards. */
 export function groupsFor(cards: number): number {
