@@ -11,7 +11,7 @@ export const CONFIRM_COLOR = '#2AE78B';
 export const CANCEL_COLOR = '#E93030';
 
 /** What a dialog shows and how it may close. */
-export interface DialogSpec {
+export interface DialogContent {
   icon?: DialogIcon;
   title: string;
   text?: string;
@@ -63,7 +63,7 @@ function showBehind(): void {
 }
 
 /** Shows the dialog; resolves once it has closed, with how. */
-export function showDialog(shown: DialogSpec): Promise<DialogResult> {
+export function showDialog(shown: DialogContent): Promise<DialogResult> {
   shownToast?.();
   return new Promise<DialogResult>((resolve) => {
     const id = `app-dialog-${++made}`;

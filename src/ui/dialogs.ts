@@ -2,7 +2,7 @@
 // (./dialogKit, on the platform's <dialog>) comes with the screens' shared chunk; the splash, which needs it
 // only to stop, loads it on first use, so that it stays out of the first load.
 import type { Router } from 'vue-router';
-import type { DialogResult, DialogSpec } from './dialogKit';
+import type { DialogResult, DialogContent } from './dialogKit';
 import { historySettled } from './layers';
 
 // The signup dialog leads to the start address however it closes; App hands in the router it does that with.
@@ -64,7 +64,7 @@ let openDialog: Promise<void> | null = null;
  * Every dialog opens through here. One dialog shows at a time, so a dialog waits until the open question or
  * message has been answered; only a toast, which nobody has to answer, gives way to whatever comes next.
  */
-async function fire(dialog: DialogSpec): Promise<DialogResult> {
+async function fire(dialog: DialogContent): Promise<DialogResult> {
   const kit = await kitAtLast();
   while (openDialog) await openDialog;
   shownCount += 1;
