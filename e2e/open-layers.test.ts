@@ -29,6 +29,10 @@ async function ordersFromHome(page: Page): Promise<void> {
   await expect(cards(page).first()).toBeVisible();
 }
 
+/** The app has taken the open layers' history steps out (it goes back by itself once a layer closes). */
+const stepsTakenOut = (page: Page) =>
+  page.waitForFunction(() => !(history.state !== null && 'layerStep' in history.state));
+
 /** Nothing changes for a moment (a step undone, a layer that must not open). */
 const quiet = (page: Page) => page.waitForTimeout(400);
 
@@ -58,6 +62,7 @@ test.describe("the browser's back", () => {
     await expect(details(page)).toBeVisible();
     await details(page).getByRole('button', { name: 'بستن' }).click();
     await expect(details(page)).toBeHidden();
+    await stepsTakenOut(page);
     await page.goBack();
     await expect(page).toHaveURL(/\/home_page$/);
   });
@@ -201,6 +206,7 @@ test.describe('Escape and the phone back button', () => {
       await expect(details(page)).toBeHidden();
       await expect(page).toHaveURL(/\/orders_page$/);
       // Their steps are gone too: the browser's back now leaves the screen.
+      await stepsTakenOut(page);
       await page.goBack();
       await expect(page).toHaveURL(/\/home_page$/);
     });

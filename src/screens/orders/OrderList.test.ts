@@ -82,4 +82,39 @@ describe('the list area', () => {
       vi.useRealTimers();
     }
   });
+
+  it('groups the cards in order, small groups first, and reserves the height the first cards were drawn at', async () => {
+    vi.useFakeTimers();
+    // happy-dom lays nothing out: the first group (three cards) is drawn 3 × 500 px high with its two gaps.
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const h = this.classList.contains('order-group') ? 3 * 500 + 2 * 14 : 0;
+      return { x: 0, y: 0, top: 0, left: 0, right: 0, bottom: h, width: 0, height: h, toJSON: () => ({}) };
+    });
+    try {
+      const many: OrderRecord[] = Array.from({ length: 45 }, (_, i) => ({ id: i, service: `سفارش ${i}` }));
+      const w = list(many);
+      await vi.runAllTimersAsync();
+      const groups = w.findAll('.order-group');
+      expect(groups.map((g) => g.findAll('article').length)).toEqual([3, 3, 3, 3, 10, 10, 10, 3]);
+      expect(w.findAll('.order-title').map((t) => t.text())).toEqual(many.map((o) => o.service));
+      expect(groups.at(-2)!.attributes('style')).toContain(`auto ${10 * 500 + 9 * 14}px`);
+      expect(groups.at(-1)!.attributes('style')).toContain(`auto ${3 * 500 + 2 * 14}px`);
+    } finally {
+      rect.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
+  it('reserves the usual height where the first group has none (not laid out)', async () => {
+    vi.useFakeTimers();
+    try {
+      const w = list(Array.from({ length: 32 }, (_, i) => ({ id: i, service: `سفارش ${i}` })));
+      await vi.runAllTimersAsync();
+      expect(w.findAll('.order-group').at(-1)!.attributes('style')).toContain(`auto ${10 * 478 + 9 * 14}px`);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -5,19 +5,34 @@
 import { nextTick, onBeforeUnmount, ref, watch, type WatchSource } from 'vue';
 import { inNextTask } from '@/ui/nextTask';
 
-// The list's groups (OrderList): a first one of about a screenful, small so that the first frame is quick, then
-// groups of ten.
+// The list's groups (OrderList): a first one of about a screenful, small so that the first frame is quick, a few
+// more as small, then groups of ten. The browser draws a whole group once any of it comes near the screen: the
+// groups right below the first screen come near while the list is still being drawn (and again as the web fonts
+// come in), so each of them is drawn in a frame of its own and quickly.
 export const FIRST_GROUP = 3;
+export const SMALL_GROUPS = 4;
 export const GROUP = 10;
-const FIRST_BATCH = FIRST_GROUP;
+const SMALL_CARDS = SMALL_GROUPS * FIRST_GROUP;
 const START_BATCH = 2 * GROUP;
-const LARGEST_BATCH = 40 * GROUP;
-// What a batch may take to draw: the browser still lays out and paints it in the same frame.
+// What a batch may take to build, and at most how many cards it has: a batch is one task, and its cards are laid
+// out only near the screen, so a batch is sized from what building it took.
 const TARGET_MS = 30;
+const LARGEST_BATCH = 40 * GROUP;
+
+/** How many of the list's groups (above) hold its first `cards` cards. */
+export function groupsFor(cards: number): number {
+  return cards <= SMALL_CARDS
+    ? Math.ceil(cards / FIRST_GROUP)
+    : SMALL_GROUPS + Math.ceil((cards - SMALL_CARDS) / GROUP);
+}
 
 /** The number of cards to draw out of `total()`, starting over whenever `restart` changes. */
-export function useBatches(total: () => number, restart: WatchSource) {
-  const shown = ref(FIRST_BATCH);
+export function useBatches(
+  total: () => number,
+  restart: WatchSource,
+  hooks: { drawing?: () => void; restarted?: () => void } = {},
+) {
+  const shown = ref(FIRST_GROUP);
   let batch = START_BATCH;
   let cancel: (() => void) | undefined;
   const stop = () => {
@@ -28,12 +43,17 @@ export function useBatches(total: () => number, restart: WatchSource) {
   function drawMore(): void {
     cancel = undefined;
     if (shown.value >= total()) return;
+    hooks.drawing?.();
+    // The small groups one a batch; they say little about how fast cards are drawn.
+    const small = shown.value < SMALL_CARDS;
     const started = performance.now();
-    shown.value += batch;
+    shown.value += small ? FIRST_GROUP : batch;
     void nextTick(() => {
-      const took = Math.max(1, performance.now() - started);
-      const next = Math.round((batch * Math.min(2, TARGET_MS / took)) / GROUP) * GROUP;
-      batch = Math.min(LARGEST_BATCH, Math.max(GROUP, next));
+      if (!small) {
+        const took = Math.max(1, performance.now() - started);
+        const next = Math.round((batch * Math.min(2, TARGET_MS / took)) / GROUP) * GROUP;
+        batch = Math.min(LARGEST_BATCH, Math.max(GROUP, next));
+      }
       cancel = inNextTask(drawMore);
     });
   }
@@ -42,7 +62,8 @@ export function useBatches(total: () => number, restart: WatchSource) {
     restart,
     () => {
       stop();
-      shown.value = FIRST_BATCH;
+      hooks.restarted?.();
+      shown.value = FIRST_GROUP;
       batch = START_BATCH;
       cancel = inNextTask(drawMore);
     },
