@@ -9,15 +9,23 @@ import { inNextTask } from '@/ui/nextTask';
 // more as small, then groups of ten. The browser draws a whole group once any of it comes near the screen: the
 // groups right below the first screen come near while the list is still being drawn (and again as the web fonts
 // come in), so each of them is drawn in a frame of its own and quickly.
-export const FIRST_GROUP = 3;
-export const SMALL_GROUPS = 4;
-export const GROUP = 10;
+const FIRST_GROUP = 3;
+const SMALL_GROUPS = 4;
+const GROUP = 10;
 const SMALL_CARDS = SMALL_GROUPS * FIRST_GROUP;
 const START_BATCH = 2 * GROUP;
 // What a batch may take to build, and at most how many cards it has: a batch is one task, and its cards are laid
 // out only near the screen, so a batch is sized from what building it took.
 const TARGET_MS = 30;
 const LARGEST_BATCH = 40 * GROUP;
+
+/** The list's items in its groups (above). */
+export function inGroups<T>(items: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < Math.min(SMALL_CARDS, items.length); i += FIRST_GROUP) out.push(items.slice(i, i + FIRST_GROUP));
+  for (let i = SMALL_CARDS; i < items.length; i += GROUP) out.push(items.slice(i, i + GROUP));
+  return out;
+}
 
 /** How many of the list's groups (above) hold its first `cards` cards. */
 export function groupsFor(cards: number): number {
