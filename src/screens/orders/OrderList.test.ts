@@ -107,6 +107,37 @@ describe('the list area', () => {
     }
   });
 
+  it("puts the groups into parts of ten that hold their groups' height, and remember a drawn height only once full", async () => {
+    vi.useFakeTimers();
+    try {
+      const w = list(Array.from({ length: 150 }, (_, i) => ({ id: i, service: `سفارش ${i}` })));
+      const parts = () => w.findAll('.order-part');
+      const reserved = (style: string | undefined) => /(auto )?(\d+)px/.exec(style ?? '');
+      // While a part fills, it holds its groups' height and nothing the browser may remember.
+      for (let i = 0; i < 50 && w.findAll('article').length <= 12; i++) await vi.advanceTimersByTimeAsync(1);
+      const groups = parts()
+        .at(-1)!
+        .findAll('.order-group')
+        .map((g) => g.findAll('article').length);
+      expect(groups.length).toBeGreaterThan(4);
+      expect(groups.length).toBeLessThan(10);
+      const filling = reserved(parts().at(-1)!.attributes('style'))!;
+      expect(filling[1]).toBeUndefined();
+      expect(Number(filling[2])).toBe(
+        groups.reduce((sum, n) => sum + n * 478 + (n - 1) * 14, (groups.length - 1) * 14),
+      );
+      await vi.runAllTimersAsync();
+      expect(parts().map((p) => p.findAll('.order-group').length)).toEqual([10, 8]);
+      expect(parts().map((p) => p.findAll('article').length)).toEqual([72, 78]);
+      const last = reserved(parts()[1]!.attributes('style'))!;
+      expect(last[1]).toBe('auto ');
+      expect(Number(last[2])).toBe(7 * (10 * 478 + 9 * 14) + 8 * 478 + 7 * 14 + 7 * 14);
+      expect(reserved(parts()[0]!.attributes('style'))![1]).toBe('auto ');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reserves the usual height where the first group has none (not laid out)', async () => {
     vi.useFakeTimers();
     try {
