@@ -9,6 +9,15 @@ import { textColourOn } from '@/ui/colour';
 /** An order's id as received, sent back unchanged as `order_id`; a record may come without one. */
 export type OrderId = Id | undefined;
 
+/** What a card asks of its screen, passed up through the list as it is. */
+export interface OrderCardEvents {
+  details: [id: OrderId];
+  accept: [id: OrderId];
+  cancel: [id: OrderId];
+  pay: [id: OrderId];
+  complete: [id: OrderId];
+}
+
 export interface OrderRecord {
   id?: Id;
   service?: Json;
